@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { RootViewHost } from './src/app/rootView';
+import { main } from './src/main';
+
+registerRootComponent(RootViewHost);
+main().catch(() => undefined);

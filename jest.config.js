@@ -1,0 +1,26 @@
+// Two projects: the app under the Expo preset, and a plain Node project for real files and HTTP
+// (servers hang under the Expo environment).
+const nodeOnly = ['\\.node\\.test\\.[jt]sx?$', '/backend/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', ...nodeOnly],
+      setupFiles: ['<rootDir>/test/setup/app.setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@native-html/.*|@jsamr/.*|stringify-entities|character-entities.*|ramda|react-native-svg))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/backend', '<rootDir>/scripts'],
+      testMatch: ['**/*.node.test.ts', '<rootDir>/backend/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,24 @@
+/** The look every screen shares. */
+export const colors = {
+  accent: '#335EF7',
+  /** Touch splash: the accent at 50 % opacity. */
+  splash: 'rgba(51, 94, 247, 0.5)',
+  highlight: 'rgba(255, 255, 255, 0)',
+  page: '#FFFFFF',
+  text: '#000000',
+  icon: '#000000',
+  grey: '#9E9E9E',
+} as const;
+
+/**
+ * Each weight of "Urbanist" is registered under its own family name, because Android and iOS
+ * pick custom font files by family name, not by weight.
+ */
+export const fonts = {
+  regular: 'Urbanist',
+  medium: 'Urbanist-Medium',
+  semiBold: 'Urbanist-SemiBold',
+  bold: 'Urbanist-Bold',
+} as const;
+
+export const locale = { language: 'en', country: 'US', tag: 'en-US' } as const;

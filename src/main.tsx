@@ -1,0 +1,52 @@
+import { App } from './app/App';
+import { EnvironmentProvider, type AppEnvironment } from './app/environment';
+import { RestartableRoot } from './app/restartableRoot';
+import { setRootView } from './app/rootView';
+import { DefaultFirebaseOptions } from './config/firebaseOptions';
+import { adTestDeviceIds } from './config/identifiers';
+import { createPlatform } from './platform/createPlatform';
+import type { Messaging, Platform, PushMessage } from './platform/types';
+import { SettingsRegistry } from './services/settingsStore';
+
+/** Push messages that arrive in the background are received and left alone. */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+/** Foreground messages and opened notifications change nothing on screen. */
+export function setNotificationsListeners(messaging: Messaging): void {
+  messaging.onMessage(() => undefined);
+  messaging.onNotificationOpenedApp(() => undefined);
+}
+
+function logFailure(step: string) {
+  return (error: unknown) => console.warn(`${step} failed`, error);
+}
+
+/** One per process: the settings registry must outlive restarts of the screen tree. */
+let environment: AppEnvironment | null = null;
+
+/**
+ * Brings the platform services up in their fixed order, then hands the restartable root to the
+ * toolkit. Only the Firebase start is awaited; if it fails, no screen is shown.
+ */
+export async function main(platform: Platform = createPlatform()): Promise<void> {
+  platform.ads.initialize().catch(logFailure('Advertising start'));
+  platform.ads.setTestDeviceIds(adTestDeviceIds).catch(logFailure('Advertising test devices'));
+  try {
+    await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform(platform.os));
+  } catch (error) {
+    console.error('Start-up stopped: Firebase could not be initialised', error);
+    throw error;
+  }
+  platform.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  setNotificationsListeners(platform.messaging);
+  if (platform.os === 'ios') platform.selectPingImplementation();
+  platform.badge.clear().catch(logFailure('Badge removal'));
+
+  environment ??= { platform, settings: new SettingsRegistry(platform.documents) };
+  const appEnvironment = environment;
+  setRootView(
+    <EnvironmentProvider environment={appEnvironment}>
+      <RestartableRoot>{() => <App />}</RestartableRoot>
+    </EnvironmentProvider>,
+  );
+}

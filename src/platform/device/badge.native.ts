@@ -1,0 +1,9 @@
+import { setBadgeCountAsync } from 'expo-notifications';
+
+import type { Badge } from '../types';
+
+export const deviceBadge: Badge = {
+  clear: async () => {
+    await setBadgeCountAsync(0);
+  },
+};

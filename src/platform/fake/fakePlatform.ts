@@ -1,0 +1,91 @@
+import type { AuthorizationStatus, OsName, Platform, PushMessage } from '../types';
+import { MemoryDocuments } from './memoryDocuments';
+
+/** What tests see of the fake platform besides the ports themselves. */
+export interface FakePlatformControls {
+  documents: MemoryDocuments;
+  calls: string[];
+  permission: AuthorizationStatus;
+  pushHandlers: {
+    background?: (message: PushMessage) => Promise<void>;
+    foreground: ((message: PushMessage) => void)[];
+    opened: ((message: PushMessage) => void)[];
+  };
+  screenViews: string[];
+}
+
+export type FakePlatform = Platform & { fake: FakePlatformControls };
+
+/** An in-memory platform that records the calls made on it, in order. */
+export function createFakePlatform(options: { os?: OsName; version?: string } = {}): FakePlatform {
+  const controls: FakePlatformControls = {
+    documents: new MemoryDocuments(),
+    calls: [],
+    permission: 'authorized',
+    pushHandlers: { foreground: [], opened: [] },
+    screenViews: [],
+  };
+  const record = (call: string) => controls.calls.push(call);
+  const unsubscribe = (list: unknown[], item: unknown) => () => {
+    list.splice(list.indexOf(item), 1);
+  };
+
+  return {
+    os: options.os ?? 'android',
+    documents: controls.documents,
+    appInfo: {
+      versionName: () => options.version ?? '1.0.0',
+      deviceId: async () => 'fake-device-id',
+    },
+    firebase: {
+      initializeApp: async () => {
+        record('firebase.initializeApp');
+      },
+    },
+    messaging: {
+      setBackgroundMessageHandler(handler) {
+        record('messaging.setBackgroundMessageHandler');
+        controls.pushHandlers.background = handler;
+      },
+      onMessage(handler) {
+        record('messaging.onMessage');
+        controls.pushHandlers.foreground.push(handler);
+        return unsubscribe(controls.pushHandlers.foreground, handler);
+      },
+      onNotificationOpenedApp(handler) {
+        record('messaging.onNotificationOpenedApp');
+        controls.pushHandlers.opened.push(handler);
+        return unsubscribe(controls.pushHandlers.opened, handler);
+      },
+      requestPermission: async () => {
+        record('messaging.requestPermission');
+        return controls.permission;
+      },
+      hasPermission: async () => controls.permission,
+      getToken: async () => {
+        record('messaging.getToken');
+        return 'fake-token';
+      },
+    },
+    analytics: {
+      logScreenView: async (name) => {
+        controls.screenViews.push(name);
+      },
+    },
+    ads: {
+      initialize: async () => {
+        record('ads.initialize');
+      },
+      setTestDeviceIds: async () => {
+        record('ads.setTestDeviceIds');
+      },
+    },
+    badge: {
+      clear: async () => {
+        record('badge.clear');
+      },
+    },
+    selectPingImplementation: () => record('ping.selectImplementation'),
+    fake: controls,
+  };
+}

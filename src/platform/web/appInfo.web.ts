@@ -1,0 +1,23 @@
+import appConfig from '../../../app.json';
+import type { AppInfo } from '../types';
+
+const DEVICE_ID_KEY = 'kelvo.deviceId';
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') {
+    return crypto.randomUUID();
+  }
+  return Array.from({ length: 4 }, () => Math.random().toString(16).slice(2, 10)).join('-');
+}
+
+/** A browser has no device identifier: one is made once and kept in its storage. */
+export const webAppInfo: AppInfo = {
+  versionName: () => appConfig.expo.version,
+  async deviceId() {
+    const stored = window.localStorage.getItem(DEVICE_ID_KEY);
+    if (stored) return stored;
+    const created = randomId();
+    window.localStorage.setItem(DEVICE_ID_KEY, created);
+    return created;
+  },
+};

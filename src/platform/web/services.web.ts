@@ -1,0 +1,57 @@
+import type {
+  Advertising,
+  Analytics,
+  AuthorizationStatus,
+  Badge,
+  FirebaseCore,
+  Messaging,
+} from '../types';
+
+/** The browser build has no Firebase SDK; start-up needs only that initialisation completes. */
+export const webFirebase: FirebaseCore = {
+  initializeApp: async () => undefined,
+};
+
+function browserPermission(): AuthorizationStatus {
+  if (typeof Notification === 'undefined') return 'denied';
+  switch (Notification.permission) {
+    case 'granted':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+/** Permission follows the browser's own notification permission; no push messages arrive. */
+export const webMessaging: Messaging = {
+  setBackgroundMessageHandler: () => undefined,
+  onMessage: () => () => undefined,
+  onNotificationOpenedApp: () => () => undefined,
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return 'denied';
+    await Notification.requestPermission();
+    return browserPermission();
+  },
+  hasPermission: async () => browserPermission(),
+  getToken: () => Promise.reject(new Error('Push messaging is not available in the browser')),
+};
+
+export const webAnalytics: Analytics = {
+  logScreenView: async (screenName) => {
+    console.debug(`[analytics] screen_view ${screenName}`);
+  },
+};
+
+export const webAds: Advertising = {
+  initialize: async () => undefined,
+  setTestDeviceIds: async () => undefined,
+};
+
+export const webBadge: Badge = {
+  clear: async () => {
+    const withBadge = navigator as Navigator & { clearAppBadge?: () => Promise<void> };
+    await withBadge.clearAppBadge?.();
+  },
+};

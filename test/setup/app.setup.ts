@@ -1,0 +1,35 @@
+// Device libraries that cannot load under Jest; tests reach the platform through fakes.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('react-native-tcp-socket', () => ({ createConnection: jest.fn() }));
+jest.mock('@react-native-firebase/app', () => ({ getApps: () => [], initializeApp: jest.fn() }));
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: jest.fn(),
+  logScreenView: jest.fn(),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
+  getMessaging: jest.fn(),
+  getToken: jest.fn(),
+  hasPermission: jest.fn(),
+  onMessage: jest.fn(() => jest.fn()),
+  onNotificationOpenedApp: jest.fn(() => jest.fn()),
+  requestPermission: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+jest.mock('react-native-google-mobile-ads', () => ({
+  __esModule: true,
+  default: () => ({ initialize: jest.fn(), setRequestConfiguration: jest.fn() }),
+}));
+jest.mock('react-native-simple-openvpn', () => ({
+  __esModule: true,
+  default: { connect: jest.fn(), disconnect: jest.fn(), addVpnStateListener: jest.fn() },
+}));
+jest.mock('react-native-ping', () => ({ __esModule: true, default: { start: jest.fn() } }));

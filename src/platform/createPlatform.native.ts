@@ -3,8 +3,13 @@ import { Platform as ReactNativePlatform } from 'react-native';
 import { deviceAds } from './device/ads.native';
 import { deviceAppInfo } from './device/appInfo.native';
 import { deviceBadge } from './device/badge.native';
+import { deviceConnectivity } from './device/connectivity.native';
 import { createDeviceDocuments } from './device/documents.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
+import { deviceLauncher } from './device/launcher.native';
+import { deviceReview } from './device/review.native';
+import { appLifecycle } from './shared/appLifecycle';
+import { createPublicIpLookup } from './shared/publicIp';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
@@ -17,6 +22,11 @@ export function createPlatform(): Platform {
     analytics: deviceAnalytics,
     ads: deviceAds,
     badge: deviceBadge,
+    connectivity: deviceConnectivity,
+    lifecycle: appLifecycle,
+    launcher: deviceLauncher,
+    review: deviceReview,
+    publicIp: createPublicIpLookup(),
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,
   };

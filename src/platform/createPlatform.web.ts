@@ -1,4 +1,8 @@
+import { appLifecycle } from './shared/appLifecycle';
+import { createPublicIpLookup } from './shared/publicIp';
 import type { Platform } from './types';
+import { createWebConnectivity } from './web/connectivity.web';
+import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
 import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
@@ -13,6 +17,11 @@ export function createPlatform(): Platform {
     analytics: webAnalytics,
     ads: webAds,
     badge: webBadge,
+    connectivity: createWebConnectivity(),
+    lifecycle: appLifecycle,
+    launcher: webLauncher,
+    review: webReview,
+    publicIp: createPublicIpLookup(),
     selectPingImplementation: () => undefined,
   };
 }

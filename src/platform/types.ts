@@ -82,6 +82,97 @@ export interface Advertising {
   setTestDeviceIds(ids: readonly string[]): Promise<void>;
 }
 
+// ---------------------------------------------------------------- VPN engine
+
+/** One of the engine's named stages ("connected", "wait_connection", …). */
+export type EngineStage = string;
+
+export const CONNECTED_STAGE: EngineStage = 'connected';
+
+/** The engine's traffic record; counters are decimal integers written as text. */
+export interface EngineStatus {
+  connectedOn: string | null;
+  /** "hh:mm:ss", "00:00:00" before any connection. */
+  duration: string;
+  byteIn: string;
+  byteOut: string;
+  packetsIn: string;
+  packetsOut: string;
+}
+
+export const IDLE_ENGINE_STATUS: EngineStatus = {
+  connectedOn: null,
+  duration: '00:00:00',
+  byteIn: '0',
+  byteOut: '0',
+  packetsIn: '0',
+  packetsOut: '0',
+};
+
+export interface VpnEngineCallbacks {
+  onStatus(status: EngineStatus): void;
+  onStage(stage: EngineStage, rawStage: string): void;
+}
+
+export interface VpnEngineInitOptions {
+  groupIdentifier: string;
+  providerBundleIdentifier: string;
+  localizedDescription: string;
+  lastStage(stage: EngineStage): void;
+  lastStatus(status: EngineStatus): void;
+}
+
+/** The OpenVPN tunnel engine; results are learnt only through the callbacks. */
+export interface VpnEngine {
+  initialize(options: VpnEngineInitOptions): Promise<void>;
+  connect(config: string, name: string): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- connectivity and lifecycle
+
+export interface Connectivity {
+  /**
+   * True as soon as one reachability target answers within 10 s, false once all have failed.
+   * Never rejects.
+   */
+  isInternetReachable(): Promise<boolean>;
+  /** Called on every connectivity change, whatever its kind. */
+  onChange(listener: () => void): Unsubscribe;
+}
+
+export type AppLifecycleState = 'foreground' | 'background';
+
+export interface AppLifecycle {
+  onChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- outside pages and services
+
+export interface Launcher {
+  /**
+   * Opens an http(s) or mailto link; refuses every other scheme. Resolves false when the link
+   * cannot be opened.
+   */
+  openUrl(url: string): Promise<boolean>;
+  /** The device's main settings page. */
+  openDeviceSettings(): Promise<void>;
+  /** The app's own store listing. */
+  openStoreListing(): Promise<void>;
+  /** The app's notification settings page. */
+  openNotificationSettings(): Promise<void>;
+}
+
+export interface StoreReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export interface PublicIpLookup {
+  /** The device's public IPv4 address; rejects on any failure. */
+  lookup(): Promise<string>;
+}
+
 // ---------------------------------------------------------------- small services
 
 export interface Badge {
@@ -98,6 +189,11 @@ export interface Platform {
   analytics: Analytics;
   ads: Advertising;
   badge: Badge;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  launcher: Launcher;
+  review: StoreReview;
+  publicIp: PublicIpLookup;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;
 }

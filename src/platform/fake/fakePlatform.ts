@@ -1,4 +1,11 @@
 import type { AuthorizationStatus, OsName, Platform, PushMessage } from '../types';
+import {
+  FakeConnectivity,
+  FakeLauncher,
+  FakeLifecycle,
+  FakePublicIp,
+  FakeReview,
+} from './fakeServices';
 import { MemoryDocuments } from './memoryDocuments';
 
 /** What tests see of the fake platform besides the ports themselves. */
@@ -12,6 +19,11 @@ export interface FakePlatformControls {
     opened: ((message: PushMessage) => void)[];
   };
   screenViews: string[];
+  connectivity: FakeConnectivity;
+  lifecycle: FakeLifecycle;
+  launcher: FakeLauncher;
+  review: FakeReview;
+  publicIp: FakePublicIp;
 }
 
 export type FakePlatform = Platform & { fake: FakePlatformControls };
@@ -24,6 +36,11 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     permission: 'authorized',
     pushHandlers: { foreground: [], opened: [] },
     screenViews: [],
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeLifecycle(),
+    launcher: new FakeLauncher(),
+    review: new FakeReview(),
+    publicIp: new FakePublicIp(),
   };
   const record = (call: string) => controls.calls.push(call);
   const unsubscribe = (list: unknown[], item: unknown) => () => {
@@ -85,6 +102,11 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
         record('badge.clear');
       },
     },
+    connectivity: controls.connectivity,
+    lifecycle: controls.lifecycle,
+    launcher: controls.launcher,
+    review: controls.review,
+    publicIp: controls.publicIp,
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,
   };

@@ -1,0 +1,101 @@
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  Connectivity,
+  Launcher,
+  PublicIpLookup,
+  StoreReview,
+} from '../types';
+import { isLaunchableUrl } from '../shared/safeLinks';
+
+/** Reachability answers `reachable`; `change()` plays one connectivity event. */
+export class FakeConnectivity implements Connectivity {
+  reachable = true;
+  checks = 0;
+  private readonly listeners = new Set<() => void>();
+
+  async isInternetReachable(): Promise<boolean> {
+    this.checks += 1;
+    return this.reachable;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Sets reachability, then tells every subscriber that connectivity changed. */
+  change(reachable: boolean): void {
+    this.reachable = reachable;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  onChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** Records what was opened; `opened` lists URLs and the names of the pages asked for. */
+export class FakeLauncher implements Launcher {
+  readonly opened: string[] = [];
+
+  async openUrl(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+
+  async openDeviceSettings(): Promise<void> {
+    this.opened.push('device-settings');
+  }
+
+  async openStoreListing(): Promise<void> {
+    this.opened.push('store-listing');
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    this.opened.push('notification-settings');
+  }
+}
+
+export class FakeReview implements StoreReview {
+  available = true;
+  requests = 0;
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async requestReview(): Promise<void> {
+    this.requests += 1;
+  }
+}
+
+/** Answers `address`, or fails while it is null. */
+export class FakePublicIp implements PublicIpLookup {
+  address: string | null = '203.0.113.7';
+  lookups = 0;
+
+  async lookup(): Promise<string> {
+    this.lookups += 1;
+    if (this.address === null) throw new Error('public IP lookup failed');
+    return this.address;
+  }
+}

@@ -1,0 +1,48 @@
+import type { Category } from '../../models/category';
+import type { Contact } from '../../models/contact';
+import type { Country } from '../../models/country';
+import type { JsonObject } from '../../models/json';
+import type { EngineStage, EngineStatus, VpnEngine } from '../../platform/types';
+import type { BooleanNotifier } from '../../services/booleanNotifier';
+
+/** The banner value: "isActive", and when active the image "url" and the "urlRedirect". */
+export interface BannerValue {
+  isActive: boolean;
+  url?: string;
+  urlRedirect?: string;
+}
+
+/** What Root hands the Home tab on every redraw. */
+export interface HomeScreenProps {
+  banner: BannerValue;
+  selectedCountry: string;
+  selectedIp: string;
+  countryChanged: BooleanNotifier;
+  engine: VpnEngine;
+  ip: string;
+  stage: EngineStage | null;
+  status: EngineStatus | null;
+  onConnect: () => void;
+  onDisconnect: () => Promise<void>;
+  setIp: (ip: string) => void;
+}
+
+/** What Root hands the Location tab on every redraw. */
+export interface LocationScreenProps {
+  isConnectionActive: boolean;
+  /** The shared catalogue, sorted fastest first. */
+  servers: Country[];
+  lastConnectedServer: string;
+  didConnect: BooleanNotifier;
+  onCountrySelected: (country: Country) => void;
+}
+
+/** What Root hands the Settings tab on every redraw. */
+export interface SettingsScreenProps {
+  categories: Category[];
+  contacts: Contact[];
+  isConnectionActive: boolean;
+  poll: JsonObject;
+  voteCountries: Country[];
+  disconnectVpn: () => void;
+}

@@ -1,0 +1,11 @@
+/**
+ * The app's three alerts. Each shows at once over the whole app and completes when the alert
+ * closes (false from "OK"); nobody acts on that result.
+ */
+export interface Dialogs {
+  dialogBuilder(title: string, message: string): Promise<boolean | undefined>;
+  /** "Internet Connection Error"; "OK" opens the device settings. */
+  settingsDialogBuilder(): Promise<boolean | undefined>;
+  /** "Version Update" with the given text; "OK" opens the store listing. */
+  openStoreDialogBuilder(message: string): Promise<boolean | undefined>;
+}

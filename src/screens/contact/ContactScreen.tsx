@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { usePlatform } from '../../app/environment';
+import { colors } from '../../app/theme';
+import type { Contact } from '../../models/contact';
+import { WHITE_BUTTON_ICON_SIZE, WhiteButton } from '../../widgets/WhiteButton';
+import { ContactActions } from './contactActions';
+import { ContactIcon } from './ContactIcon';
+
+export interface ContactScreenProps {
+  contacts: Contact[];
+}
+
+/** The contact channels: a web link, the mail composer or the store's review prompt. */
+export function ContactScreen({ contacts }: ContactScreenProps) {
+  const { width, height } = useWindowDimensions();
+  const platform = usePlatform();
+  const [actions] = useState(() => new ContactActions(platform.launcher, platform.review));
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={{ paddingBottom: height / 4, paddingLeft: (width - width / 1.15) / 2 }}
+    >
+      {contacts.map((contact, index) =>
+        contact.title === '' ? null : (
+          <View key={index} style={{ marginBottom: height / 30 }}>
+            <WhiteButton
+              label={contact.title}
+              leadingIcon={
+                <ContactIcon
+                  name={contact.icon}
+                  size={WHITE_BUTTON_ICON_SIZE}
+                  color={colors.accent}
+                />
+              }
+              onPressed={() => void actions.onPressed(contact)}
+            />
+          </View>
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { Contact } from '../../models/contact';
+import type { JsonValue } from '../../models/json';
+import { DropdownText } from '../../widgets/DropdownText';
+import { SelectionButton } from '../../widgets/SelectionButton';
+import { useRedraws } from '../../widgets/useRedraws';
+import { ContactScreen } from '../contact/ContactScreen';
+import { SubCategoryContent } from './subCategoryContent';
+
+/** The help center's last tab; the name is matched exactly. */
+export const CONTACT_US = 'Contact Us';
+
+export interface SubCategoryScreenProps {
+  subCategories: JsonValue;
+  categoryTitle: string;
+  contacts: Contact[];
+}
+
+/** A category's sub-categories as option buttons and the chosen one's pages as answer cards. */
+export function SubCategoryScreen({
+  subCategories,
+  categoryTitle,
+  contacts,
+}: SubCategoryScreenProps) {
+  const { width, height } = useWindowDimensions();
+  const [content] = useState(() => new SubCategoryContent(subCategories));
+  useRedraws(content);
+  if (categoryTitle === CONTACT_US) return <ContactScreen contacts={contacts} />;
+
+  const rowHeight = height / 12;
+  const outerMargin = (width - width / 1.15) / 2;
+  const buttons = content.subCategoryButtons;
+  return (
+    <View style={styles.area}>
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={{
+          paddingTop: rowHeight + 8,
+          paddingBottom: height / 3,
+          alignItems: 'center',
+        }}
+      >
+        {content.shownPages.map((page) => (
+          <View key={content.pageBlocks.indexOf(page)} style={styles.cardGap}>
+            <DropdownText
+              title={page.pageTitle}
+              text={page.pageContent}
+              isExpanded={false}
+              isShown={false}
+            />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[styles.band, { height: rowHeight }]} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={[styles.buttonRow, { height: rowHeight }]}
+        contentContainerStyle={styles.buttonRowContent}
+      >
+        {buttons.map((button, index) => (
+          <View
+            key={button.index}
+            style={{
+              marginLeft: index === 0 ? outerMargin : 6,
+              marginRight: index === buttons.length - 1 ? outerMargin : 6,
+            }}
+          >
+            <SelectionButton
+              label={button.categoryName}
+              isSelected={button.categoryName === content.selectedSubCategory}
+              onPressed={(label) => content.select(label)}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  cardGap: { marginBottom: 16 },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.page },
+  buttonRow: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0 },
+  buttonRowContent: { alignItems: 'center' },
+});

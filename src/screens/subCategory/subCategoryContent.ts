@@ -1,0 +1,74 @@
+import { asList } from '../../models/category';
+import { isJsonObject, type JsonValue } from '../../models/json';
+import { PageBlock } from '../../models/pageBlock';
+import { Redrawable } from '../../widgets/redrawable';
+
+export interface SubCategoryButton {
+  index: number;
+  categoryName: string;
+}
+
+const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
+const integer = (value: JsonValue | undefined): number =>
+  typeof value === 'number' && Number.isInteger(value) ? value : 0;
+
+/**
+ * One button per sub-category and all their pages, flattened in order. An entry that is not an
+ * object with a text name cannot be shown or chosen, so it is skipped with its pages; a page's
+ * missing texts read as empty.
+ */
+export function buildSubCategories(subCategories: JsonValue): {
+  buttons: SubCategoryButton[];
+  pageBlocks: PageBlock[];
+} {
+  const buttons: SubCategoryButton[] = [];
+  const pageBlocks: PageBlock[] = [];
+  asList(subCategories).forEach((subCategory, index) => {
+    if (!isJsonObject(subCategory) || typeof subCategory.categoryName !== 'string') return;
+    const categoryName = subCategory.categoryName;
+    buttons.push({ index, categoryName });
+    for (const page of asList(subCategory.pages ?? null)) {
+      if (!isJsonObject(page)) continue;
+      pageBlocks.push(
+        new PageBlock({
+          id: integer(page.id),
+          pageTitle: text(page.pageTitle),
+          pageContent: text(page.pageContent),
+          categoryName,
+        }),
+      );
+    }
+  });
+  return { buttons, pageBlocks };
+}
+
+/** A substring test, not equality: "Account" also shows the pages of "Account Settings". */
+export function visiblePages(pageBlocks: readonly PageBlock[], selected: string): PageBlock[] {
+  const needle = selected.toLowerCase();
+  return pageBlocks.filter((page) => page.categoryName.toLowerCase().includes(needle));
+}
+
+/** Built once per showing of a category; later inputs do not rebuild it. */
+export class SubCategoryContent extends Redrawable {
+  readonly subCategoryButtons: SubCategoryButton[];
+  readonly pageBlocks: PageBlock[];
+  selectedSubCategory = '';
+
+  constructor(subCategories: JsonValue) {
+    super();
+    const built = buildSubCategories(subCategories);
+    this.subCategoryButtons = built.buttons;
+    this.pageBlocks = built.pageBlocks;
+    this.selectedSubCategory = this.subCategoryButtons[0]?.categoryName ?? '';
+  }
+
+  get shownPages(): PageBlock[] {
+    return visiblePages(this.pageBlocks, this.selectedSubCategory);
+  }
+
+  /** Also for the selected button: the redraw closes every open answer. */
+  select(categoryName: string): void {
+    this.selectedSubCategory = categoryName;
+    this.redraw();
+  }
+}

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DropdownText, type DropdownTextProps } from './DropdownText';
+import { DIVIDER_DELAY_MS, dropdownCardHeight } from './dropdownTextCard';
+import { renderInEnvironment } from './testEnvironment';
+
+const H = 845;
+const title25 = 'T'.repeat(25);
+const title26 = 'T'.repeat(26);
+
+describe('dropdownCardHeight', () => {
+  it.each([
+    ['closed, short title', { title: 'How?', text: '<p>x</p>', isExpanded: false }, H / 13],
+    ['closed, 25 characters', { title: title25, text: '', isExpanded: false }, H / 13],
+    ['closed, 26 characters', { title: title26, text: '', isExpanded: false }, H / 13 + 13],
+    ['open, empty body', { title: title26, text: '', isExpanded: true }, H / 6],
+    ['open, markup counted', { title: '', text: '<b>ab</b>', isExpanded: true }, H / 6 + 0.55 * 9],
+  ])('%s', (_case, card, height) => {
+    expect(dropdownCardHeight(H, card)).toBeCloseTo(height, 6);
+  });
+});
+
+describe('DropdownText', () => {
+  // The HTML renderer's profiler warns about any engine built within 60 ms of performance.now() = 0.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
+  afterEach(() => jest.useRealTimers());
+
+  function props(overrides: Partial<DropdownTextProps> = {}): DropdownTextProps {
+    return {
+      title: 'Is it safe?',
+      text: '<p>Yes, it is.</p>',
+      isExpanded: false,
+      isShown: false,
+      ...overrides,
+    };
+  }
+  const heading = () => screen.getByRole('button', { name: 'Is it safe?' });
+
+  it('opens on a tap and calls onToggle once, 10 ms later', () => {
+    const onToggle = jest.fn();
+    renderInEnvironment(<DropdownText {...props({ onToggle })} />);
+    expect(screen.queryByText('Yes, it is.')).toBeNull();
+    fireEvent.press(heading());
+    expect(screen.getByText('Yes, it is.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS - 1));
+    expect(onToggle).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    fireEvent.press(heading());
+    expect(screen.queryByText('Yes, it is.')).toBeNull();
+    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    expect(onToggle).toHaveBeenCalledTimes(2);
+  });
+
+  it('two taps within 10 ms leave it as it was and still toggle twice', () => {
+    const onToggle = jest.fn();
+    renderInEnvironment(<DropdownText {...props({ onToggle })} />);
+    fireEvent.press(heading());
+    fireEvent.press(heading());
+    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    expect(onToggle).toHaveBeenCalledTimes(2);
+    expect(heading()).toBeCollapsed();
+  });
+
+  it('closes again when the parent redraws with its closed flags', () => {
+    const view = renderInEnvironment(<DropdownText {...props()} />);
+    fireEvent.press(heading());
+    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    expect(screen.getByText('Yes, it is.')).toBeTruthy();
+    view.rerenderView(<DropdownText {...props()} />);
+    expect(screen.queryByText('Yes, it is.')).toBeNull();
+  });
+
+  it('calls nothing when it is gone before the divider timer fires', () => {
+    const onToggle = jest.fn();
+    const view = renderInEnvironment(<DropdownText {...props({ onToggle })} />);
+    fireEvent.press(heading());
+    view.unmount();
+    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    expect(onToggle).not.toHaveBeenCalled();
+  });
+
+  it('hands a link to the launcher exactly as written', async () => {
+    const href = 'https://example.com/a%20b?q=1&x=Y#Top';
+    const view = renderInEnvironment(
+      <DropdownText
+        {...props({ isExpanded: true, isShown: true, text: `<a href="${href}">site</a>` })}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByText('site')));
+    expect(view.platform.fake.launcher.opened).toEqual([href]);
+    expect(heading()).toBeExpanded();
+  });
+
+  it('shows a hostile body as text only', async () => {
+    const alert = jest.fn();
+    Object.assign(globalThis, { alert });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const hostile = [
+      '<script>alert(1)</script>',
+      '<img src="x" onerror="alert(2)">',
+      '<iframe src="https://evil.example"></iframe>',
+      '<p onclick="alert(3)" style="position:absolute;top:0">Read <b>this</b></p>',
+      '<a href="javascript:alert(4)">run</a>',
+      '<form><input value="password"><button>send</button></form>',
+    ].join('');
+    const view = renderInEnvironment(
+      <DropdownText {...props({ isExpanded: true, isShown: true, text: hostile })} />,
+    );
+    expect(screen.queryByText(/alert/)).toBeNull();
+    expect(screen.queryByText('send')).toBeNull();
+    expect(screen.getByText('this')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('run')));
+    await act(async () => fireEvent.press(screen.getByText(/Read/)));
+    expect(alert).not.toHaveBeenCalled();
+    expect(view.platform.fake.launcher.opened).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Could not launch javascript:alert(4)');
+  });
+});

@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { usePlatform } from '../app/environment';
+import { colors, fonts } from '../app/theme';
+import {
+  CARD_ANIMATION_MS,
+  DropdownTextCard,
+  dropdownCardHeight,
+  type DropdownTextConfig,
+} from './dropdownTextCard';
+import { HtmlText } from './HtmlText';
+import { KelvoIcon } from './KelvoGlyph';
+import { launchUrl, logQuietFailure } from './launchUrl';
+import { useRedraws } from './useRedraws';
+
+const DROPDOWN_GLYPH = 0xe80b;
+const PADDING = 16;
+
+/** Follows `target` over the card animation's duration. */
+function useAnimatedTo(target: number): Animated.Value {
+  const value = useRef(new Animated.Value(target)).current;
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: target,
+      duration: CARD_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [value, target]);
+  return value;
+}
+
+export type DropdownTextProps = DropdownTextConfig;
+
+/** A white card with a heading that opens, on a tap, to show its HTML body. */
+export function DropdownText(props: DropdownTextProps) {
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { launcher } = usePlatform();
+  const [card] = useState(() => new DropdownTextCard(props));
+  useRedraws(card);
+  // A new props object means the parent redrew: its flags replace the card's own.
+  useLayoutEffect(() => card.configure(props), [card, props]);
+  useEffect(() => {
+    card.attach();
+    return () => card.detach();
+  }, [card]);
+
+  const height = useAnimatedTo(dropdownCardHeight(screenHeight, card));
+  const divider = useAnimatedTo(card.isShown ? 1 : 0);
+  const cardWidth = screenWidth / 1.15;
+  const onLinkPress = useCallback(
+    (href: string) => {
+      launchUrl(launcher, href).catch(logQuietFailure);
+    },
+    [launcher],
+  );
+  const tap = () => card.tap();
+
+  return (
+    <Animated.View style={[styles.card, { width: cardWidth, height }]}>
+      <Pressable
+        onPress={tap}
+        style={styles.heading}
+        accessibilityRole="button"
+        aria-expanded={card.isExpanded}
+      >
+        <Text style={styles.title}>{card.title}</Text>
+        <KelvoIcon codePoint={DROPDOWN_GLYPH} size={20} color={colors.accent} />
+      </Pressable>
+      {card.isExpanded && (
+        <>
+          <View style={styles.dividerTrack}>
+            <Animated.View
+              style={[
+                styles.divider,
+                { width: divider.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
+              ]}
+            />
+          </View>
+          <ScrollView style={styles.body}>
+            <Pressable onPress={tap} accessible={false}>
+              <HtmlText
+                html={card.text}
+                width={cardWidth - 2 * PADDING}
+                onLinkPress={onLinkPress}
+              />
+            </Pressable>
+          </ScrollView>
+        </>
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.page,
+    borderRadius: 16,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: PADDING,
+    paddingVertical: 18,
+    gap: 12,
+  },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  dividerTrack: { marginHorizontal: PADDING },
+  divider: { height: 1, backgroundColor: '#EEEEEE' },
+  body: { flex: 1, paddingHorizontal: PADDING, marginTop: 8 },
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+
+export const WHITE_BUTTON_ICON_SIZE = 24;
+
+export interface WhiteButtonProps {
+  label: string;
+  /** Drawn in a fixed box, so an empty icon leaves the text where it would be. */
+  leadingIcon: ReactNode;
+  onPressed: () => void;
+}
+
+/** A wide white card with an icon and a bold text; a tap anywhere presses it. */
+export function WhiteButton({ label, leadingIcon, onPressed }: WhiteButtonProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={onPressed}
+      accessibilityRole="button"
+      style={[styles.button, { width: width / 1.15 }]}
+    >
+      <View style={styles.icon}>{leadingIcon}</View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+    borderRadius: 16,
+    backgroundColor: colors.page,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  icon: {
+    width: WHITE_BUTTON_ICON_SIZE,
+    height: WHITE_BUTTON_ICON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+});

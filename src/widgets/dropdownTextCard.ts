@@ -1,0 +1,86 @@
+import { Redrawable } from './redrawable';
+
+/** What the parent hands the card on every redraw. */
+export interface DropdownTextConfig {
+  /** Called after each open or close, once the divider flag has flipped. */
+  onToggle?: () => void;
+  title: string;
+  /** HTML. */
+  text: string;
+  isExpanded: boolean;
+  isShown: boolean;
+}
+
+export const CARD_ANIMATION_MS = 200;
+export const DIVIDER_DELAY_MS = 10;
+/** Titles longer than this make the closed card taller. */
+const SHORT_TITLE_LENGTH = 25;
+
+/** The card's height comes from character counts alone; the rendered text is never measured. */
+export function dropdownCardHeight(
+  screenHeight: number,
+  card: Pick<DropdownTextConfig, 'title' | 'text' | 'isExpanded'>,
+): number {
+  if (card.isExpanded) return screenHeight / 6 + 0.55 * card.text.length;
+  const titleExtra = card.title.length > SHORT_TITLE_LENGTH ? 0.5 * card.title.length : 0;
+  return screenHeight / 13 + titleExtra;
+}
+
+/**
+ * The card's two flags. They belong to the parent's configuration: a tap flips them here, and the
+ * next configuration from the parent replaces them.
+ */
+export class DropdownTextCard extends Redrawable {
+  isExpanded: boolean;
+  isShown: boolean;
+  private config: DropdownTextConfig;
+  private attached = true;
+
+  constructor(config: DropdownTextConfig) {
+    super();
+    this.config = config;
+    this.isExpanded = config.isExpanded;
+    this.isShown = config.isShown;
+  }
+
+  get title(): string {
+    return this.config.title;
+  }
+
+  get text(): string {
+    return this.config.text;
+  }
+
+  /** A parent redraw: its flags win over whatever a tap did. */
+  configure(config: DropdownTextConfig): void {
+    if (config === this.config) return;
+    this.config = config;
+    this.isExpanded = config.isExpanded;
+    this.isShown = config.isShown;
+    this.redraw();
+  }
+
+  tap(): void {
+    this.isExpanded = !this.isExpanded;
+    this.redraw();
+    this.setIsShown();
+  }
+
+  /** The card went off screen; a pending divider timer then does nothing. */
+  detach(): void {
+    this.attached = false;
+  }
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  private setIsShown(): void {
+    setTimeout(() => {
+      if (!this.attached) return;
+      this.isShown = !this.isShown;
+      this.redraw();
+      this.config.onToggle?.();
+    }, DIVIDER_DELAY_MS);
+  }
+}

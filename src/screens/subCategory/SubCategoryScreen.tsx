@@ -8,10 +8,7 @@ import { DropdownText } from '../../widgets/DropdownText';
 import { SelectionButton } from '../../widgets/SelectionButton';
 import { useRedraws } from '../../widgets/useRedraws';
 import { ContactScreen } from '../contact/ContactScreen';
-import { SubCategoryContent } from './subCategoryContent';
-
-/** The help center's last tab; the name is matched exactly. */
-export const CONTACT_US = 'Contact Us';
+import { CONTACT_US, SubCategoryContent } from './subCategoryContent';
 
 export interface SubCategoryScreenProps {
   subCategories: JsonValue;

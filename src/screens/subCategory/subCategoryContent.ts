@@ -3,6 +3,9 @@ import { isJsonObject, type JsonValue } from '../../models/json';
 import { PageBlock } from '../../models/pageBlock';
 import { Redrawable } from '../../widgets/redrawable';
 
+/** The help center's last tab; the name is matched exactly. */
+export const CONTACT_US = 'Contact Us';
+
 export interface SubCategoryButton {
   index: number;
   categoryName: string;

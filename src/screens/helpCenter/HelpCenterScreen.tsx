@@ -1,0 +1,140 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { usePlatform } from '../../app/environment';
+import { colors, fonts } from '../../app/theme';
+import type { Category } from '../../models/category';
+import type { Contact } from '../../models/contact';
+import { KelvoIcon } from '../../widgets/KelvoGlyph';
+import { useRedraws } from '../../widgets/useRedraws';
+import { SubCategoryScreen } from '../subCategory/SubCategoryScreen';
+import { HelpCenterController } from './helpCenterController';
+import {
+  INDICATOR_ANIMATION_MS,
+  indicatorLeft,
+  ruleMargin,
+  tabSpacing,
+  tabWidth,
+} from './helpCenterLayout';
+
+const BACK_GLYPH = 0xe802;
+
+export interface HelpCenterScreenProps {
+  categories: Category[];
+  contacts: Contact[];
+  onBack: () => void;
+}
+
+function useIndicatorLeft(target: number): Animated.Value {
+  const left = useRef(new Animated.Value(target)).current;
+  useEffect(() => {
+    const animation = Animated.timing(left, {
+      toValue: target,
+      duration: INDICATOR_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [left, target]);
+  return left;
+}
+
+/** The help content as category tabs with a sliding underline, and "Contact Us" last. */
+export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScreenProps) {
+  const { width: w, height: h } = useWindowDimensions();
+  const { os } = usePlatform();
+  const [controller] = useState(() => new HelpCenterController(categories, os));
+  useRedraws(controller);
+  const indicator = useIndicatorLeft(indicatorLeft(controller.indicatorPosition, w));
+  const tabs = controller.helpCategories;
+
+  return (
+    <View style={styles.page}>
+      {controller.shownEntries.map((entry) => (
+        <View key={entry.index} style={[styles.content, { top: h / 4.5 }]}>
+          <SubCategoryScreen
+            subCategories={entry.subCategories}
+            categoryTitle={entry.name}
+            contacts={contacts}
+          />
+        </View>
+      ))}
+      <View style={[styles.band, { height: h / 4.25 }]} />
+      <View style={[styles.header, { top: h / 15, left: h / 80 }]}>
+        <Pressable onPress={onBack} accessibilityRole="button" aria-label="Back" hitSlop={12}>
+          <KelvoIcon codePoint={BACK_GLYPH} size={h / 35} color={colors.icon} />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: h / 35 }]} accessibilityRole="header">
+          {controller.title}
+        </Text>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={(event) => controller.stripScrolled(event.nativeEvent.contentOffset.x, w)}
+        style={[styles.strip, { top: h / 6.5, height: h / 15 }]}
+        contentContainerStyle={styles.stripContent}
+        accessibilityRole="tablist"
+      >
+        {tabs.map((entry) => {
+          const selected = entry.index === controller.selectedIndex;
+          const spacing = tabSpacing(entry.index, tabs.length, w);
+          return (
+            <Pressable
+              key={entry.index}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPressIn={(event) => controller.pressTab(event.nativeEvent.pageX, w)}
+              onPress={() => controller.tapTab(entry)}
+              onLayout={(event) => controller.tabLaidOut(entry, event.nativeEvent.layout.x)}
+              style={[
+                styles.tab,
+                {
+                  width: tabWidth(w),
+                  height: h / 20,
+                  marginLeft: spacing.left,
+                  marginRight: spacing.right,
+                },
+              ]}
+            >
+              <Text
+                numberOfLines={1}
+                style={[{ fontSize: h / 55 }, selected ? styles.selectedTabText : styles.tabText]}
+              >
+                {entry.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={[styles.rule, { top: h / 4.25, width: w / 1.15, left: ruleMargin(w) }]} />
+      <Animated.View
+        style={[styles.indicator, { top: h / 4.25, width: w / 1.15 / 3, left: indicator }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
+  content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.page },
+  header: { position: 'absolute', flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { fontFamily: fonts.bold, color: colors.text },
+  strip: { position: 'absolute', left: 0, right: 0, flexGrow: 0 },
+  stripContent: { alignItems: 'center' },
+  tab: { alignItems: 'center', justifyContent: 'center' },
+  tabText: { fontFamily: fonts.regular, color: colors.grey },
+  selectedTabText: { fontFamily: fonts.bold, color: colors.accent },
+  rule: { position: 'absolute', height: 2, backgroundColor: '#EEEEEE' },
+  indicator: { position: 'absolute', height: 3, backgroundColor: colors.accent },
+});

@@ -1,0 +1,77 @@
+import { Category } from '../../models/category';
+import type { OsName } from '../../platform/types';
+import { Redrawable } from '../../widgets/redrawable';
+import { CONTACT_US } from '../subCategory/subCategoryContent';
+import { positionFromPress, positionFromScroll, type IndicatorPosition } from './helpCenterLayout';
+
+/** The help center's tabs: one per category, then "Contact Us". */
+export function setCategories(categories: readonly Category[]): Category[] {
+  const tab = (init: Omit<ConstructorParameters<typeof Category>[0], 'sectionKey'>) =>
+    new Category({ ...init, sectionKey: { tabKey: `tab-${init.index}` } });
+  const n = categories.length;
+  return [
+    ...categories.map((category, index) =>
+      tab({
+        id: category.id,
+        name: category.name,
+        subCategories: category.subCategories,
+        pages: category.pages,
+        index,
+      }),
+    ),
+    tab({ id: n, index: n, name: CONTACT_US, subCategories: [], pages: [] }),
+  ];
+}
+
+export class HelpCenterController extends Redrawable {
+  readonly helpCategories: Category[];
+  selectedIndex = 0;
+  selectedCategory: Category;
+  indicatorPosition: IndicatorPosition = 'start';
+  /** Left edges of the laid-out tabs inside the strip, by section key. */
+  private readonly tabLefts = new Map<string, number>();
+
+  constructor(
+    categories: readonly Category[],
+    private readonly os: OsName,
+  ) {
+    super();
+    this.helpCategories = setCategories(categories);
+    this.selectedCategory = this.helpCategories[0];
+  }
+
+  get title(): string {
+    return this.helpCategories[this.selectedIndex]?.name ?? '';
+  }
+
+  /** Content is chosen by name, so a received "Contact Us" shows the contact channels too. */
+  get shownEntries(): Category[] {
+    return this.helpCategories.filter((entry) => entry.name === this.selectedCategory.name);
+  }
+
+  /** Before the tap: x is the press's horizontal screen position. */
+  pressTab(x: number, screenWidth: number): void {
+    this.indicatorPosition = positionFromPress(x, screenWidth);
+    this.redraw();
+  }
+
+  tapTab(entry: Category): void {
+    this.selectedIndex = entry.index;
+    this.selectedCategory = entry;
+    this.redraw();
+  }
+
+  tabLaidOut(entry: Category, left: number): void {
+    if (entry.sectionKey) this.tabLefts.set(entry.sectionKey.tabKey, left);
+  }
+
+  /** `_scrollListener`: the strip spans the screen, so a tab's screen x is its left less the offset. */
+  stripScrolled(offset: number, screenWidth: number): void {
+    const selected = this.helpCategories.find((entry) => entry.index === this.selectedIndex);
+    const key = selected?.sectionKey?.tabKey;
+    const left = key === undefined ? undefined : this.tabLefts.get(key);
+    if (left === undefined) return;
+    this.indicatorPosition = positionFromScroll(left - offset, screenWidth, this.os);
+    this.redraw();
+  }
+}

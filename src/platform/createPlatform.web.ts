@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
+import { webPinger } from './web/pinger.web';
 import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
@@ -13,6 +14,7 @@ export function createPlatform(): Platform {
     analytics: webAnalytics,
     ads: webAds,
     badge: webBadge,
+    pinger: webPinger,
     selectPingImplementation: () => undefined,
   };
 }

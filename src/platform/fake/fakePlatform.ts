@@ -1,4 +1,5 @@
 import type { AuthorizationStatus, OsName, Platform, PushMessage } from '../types';
+import { FakePinger } from './fakePinger';
 import { MemoryDocuments } from './memoryDocuments';
 
 /** What tests see of the fake platform besides the ports themselves. */
@@ -14,7 +15,7 @@ export interface FakePlatformControls {
   screenViews: string[];
 }
 
-export type FakePlatform = Platform & { fake: FakePlatformControls };
+export type FakePlatform = Platform & { fake: FakePlatformControls; pinger: FakePinger };
 
 /** An in-memory platform that records the calls made on it, in order. */
 export function createFakePlatform(options: { os?: OsName; version?: string } = {}): FakePlatform {
@@ -85,6 +86,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
         record('badge.clear');
       },
     },
+    pinger: new FakePinger(),
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,
   };

@@ -40,10 +40,6 @@ export class Prober {
 
   constructor(private readonly pinger: Pinger) {}
 
-  get isStopped(): boolean {
-    return this.stopped;
-  }
-
   /**
    * The probe step: probes the record's address and writes its `pingTime` and `signal`. Resolves
    * false, leaving the record as it was, when the prober was stopped before the result arrived.

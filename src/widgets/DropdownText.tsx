@@ -18,11 +18,11 @@ import {
   type DropdownTextConfig,
 } from './dropdownTextCard';
 import { HtmlText } from './HtmlText';
-import { KelvoIcon } from './KelvoGlyph';
+import { Glyph } from './glyphs';
+import { KelvoIcon } from './KelvoIcon';
 import { launchUrl, logQuietFailure } from './launchUrl';
 import { useRedraws } from './useRedraws';
 
-const DROPDOWN_GLYPH = 0xe80b;
 const PADDING = 16;
 
 /** Follows `target` over the card animation's duration. */
@@ -75,7 +75,7 @@ export function DropdownText(props: DropdownTextProps) {
         aria-expanded={card.isExpanded}
       >
         <Text style={styles.title}>{card.title}</Text>
-        <KelvoIcon codePoint={DROPDOWN_GLYPH} size={20} color={colors.accent} />
+        <KelvoIcon codePoint={Glyph.dropDown} size={20} color={colors.accent} />
       </Pressable>
       {card.isExpanded && (
         <>

@@ -13,7 +13,8 @@ import { usePlatform } from '../../app/environment';
 import { colors, fonts } from '../../app/theme';
 import type { Category } from '../../models/category';
 import type { Contact } from '../../models/contact';
-import { KelvoIcon } from '../../widgets/KelvoGlyph';
+import { Glyph } from '../../widgets/glyphs';
+import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { useRedraws } from '../../widgets/useRedraws';
 import { SubCategoryScreen } from '../subCategory/SubCategoryScreen';
 import { HelpCenterController } from './helpCenterController';
@@ -24,8 +25,6 @@ import {
   tabSpacing,
   tabWidth,
 } from './helpCenterLayout';
-
-const BACK_GLYPH = 0xe802;
 
 export interface HelpCenterScreenProps {
   categories: Category[];
@@ -70,7 +69,7 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
       <View style={[styles.band, { height: h / 4.25 }]} />
       <View style={[styles.header, { top: h / 15, left: h / 80 }]}>
         <Pressable onPress={onBack} accessibilityRole="button" aria-label="Back" hitSlop={12}>
-          <KelvoIcon codePoint={BACK_GLYPH} size={h / 35} color={colors.icon} />
+          <KelvoIcon codePoint={Glyph.back} size={h / 35} color={colors.icon} />
         </Pressable>
         <Text style={[styles.title, { fontSize: h / 35 }]} accessibilityRole="header">
           {controller.title}

@@ -1,18 +1,158 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useEnvironment } from '../../app/environment';
 import { colors, fonts } from '../../app/theme';
+import { useNavigation } from '../../navigation/navigationContext';
+import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
+import { Glyph } from '../../widgets/glyphs';
+import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { useRedraws } from '../../widgets/useRedraws';
+import { HelpCenterScreen } from '../helpCenter/HelpCenterScreen';
 import type { SettingsScreenProps } from '../root/tabProps';
+import { VoteScreen } from '../vote/VoteScreen';
+import { SettingsController } from './settingsController';
+import { SettingsRow, SettingsSwitch } from './SettingsRow';
 
-/** Placeholder until the Settings tab is built. */
-export function SettingsScreen(_props: SettingsScreenProps) {
+const worldMap = require('../../../assets/png/images/world_map.png');
+const worldMapConnected = require('../../../assets/png/images/world_map_connected.png');
+const MAP_ASPECT = 1600 / 720;
+
+/** The Settings tab: three stored switches and the ways into the vote and the help center. */
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { platform, settings } = useEnvironment();
+  const navigation = useNavigation();
+  const { width, height } = useWindowDimensions();
+  const [controller] = useState(
+    () =>
+      new SettingsController(
+        {
+          storage: settings.open(SETTINGS_STORE_NAME),
+          launcher: platform.launcher,
+          messaging: platform.messaging,
+          lifecycle: platform.lifecycle,
+        },
+        props,
+      ),
+  );
+  useRedraws(controller);
+  useLayoutEffect(() => controller.configure(props), [controller, props]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const isIos = platform.os === 'ios';
+  const openVote = () =>
+    navigation.push({
+      name: null,
+      render: () => (
+        <VoteScreen
+          voteCountries={props.voteCountries}
+          poll={props.poll}
+          onBack={() => navigation.pop()}
+        />
+      ),
+    });
+  const openHelpCenter = () =>
+    navigation.push({
+      name: null,
+      render: () => (
+        <HelpCenterScreen
+          categories={props.categories}
+          contacts={props.contacts}
+          onBack={() => navigation.pop()}
+        />
+      ),
+    });
+  const chevron = <KelvoIcon codePoint={Glyph.chevron} size={20} color={colors.icon} />;
+  const mapWidth = width * 1.5;
+
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>Settings</Text>
+      <Image
+        source={props.isConnectionActive ? worldMapConnected : worldMap}
+        accessibilityIgnoresInvertColors
+        style={[
+          styles.map,
+          {
+            width: mapWidth,
+            height: mapWidth / MAP_ASPECT,
+            left: (width - mapWidth) / 2,
+            top: height / 8,
+          },
+        ]}
+      />
+      <View style={[styles.content, { paddingTop: height / 15 }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Settings
+        </Text>
+        <View style={styles.rule} />
+        <SettingsRow
+          glyph={Glyph.notifications}
+          text="Notifications"
+          isSwitchRow
+          onPress={() => void controller.setIsNotifications()}
+          control={
+            <SettingsSwitch
+              label="Notifications"
+              value={controller.isNotifications}
+              onValueChange={() => void controller.setIsNotifications()}
+            />
+          }
+        />
+        <SettingsRow
+          glyph={Glyph.keepConnected}
+          text="Keep Connected"
+          isSwitchRow
+          onPress={() => void controller.setIsKeepConnected(!controller.isKeepConnected)}
+          control={
+            // iOS keeps the tunnel by itself, so its switch always shows on and ignores taps.
+            <SettingsSwitch
+              label="Keep Connected"
+              value={isIos ? true : controller.isKeepConnected}
+              onValueChange={(value) => {
+                if (!isIos) void controller.setIsKeepConnected(value);
+              }}
+            />
+          }
+        />
+        <SettingsRow
+          glyph={Glyph.autoConnect}
+          text="Auto Connect"
+          isSwitchRow
+          onPress={() => void controller.setIsAutoConnect(!controller.isAutoConnect)}
+          control={
+            <SettingsSwitch
+              label="Auto Connect"
+              value={controller.isAutoConnect}
+              onValueChange={(value) => void controller.setIsAutoConnect(value)}
+            />
+          }
+        />
+        <SettingsRow
+          glyph={Glyph.vote}
+          text="Vote For New Location"
+          isSwitchRow={false}
+          onPress={openVote}
+          control={chevron}
+        />
+        <SettingsRow
+          glyph={Glyph.help}
+          text="Help Center"
+          isSwitchRow={false}
+          onPress={openHelpCenter}
+          control={chevron}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
+  page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
+  map: { position: 'absolute', resizeMode: 'contain' },
+  content: { flex: 1, paddingHorizontal: 24 },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, marginBottom: 16 },
+  rule: { height: 1, backgroundColor: '#EEEEEE', marginBottom: 16 },
 });

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+import { KelvoIcon } from '../../widgets/KelvoIcon';
+
+const ROW_GLYPH_SIZE = 24;
+
+/** One row: a glyph, the text, and a control at the right. Taps beside the switch run `onPress`. */
+export function SettingsRow(props: {
+  glyph: number;
+  text: string;
+  onPress: () => void;
+  /** A switch row keeps its switch outside the pressable part, so one tap never runs both. */
+  control: ReactNode;
+  isSwitchRow: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={props.onPress}
+        style={styles.pressable}
+        accessibilityRole={props.isSwitchRow ? undefined : 'button'}
+        accessible={!props.isSwitchRow}
+      >
+        <KelvoIcon codePoint={props.glyph} size={ROW_GLYPH_SIZE} color={colors.icon} />
+        <Text style={styles.text}>{props.text}</Text>
+        {!props.isSwitchRow && props.control}
+      </Pressable>
+      {props.isSwitchRow && props.control}
+    </View>
+  );
+}
+
+/** react-native-web's own prop; without it the thumb turns teal when on. */
+const webThumbWhenOn = { activeThumbColor: colors.page };
+
+/** The platform's own switch, accent blue when on, named by its row for screen readers. */
+export function SettingsSwitch(props: {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
+  return (
+    <Switch
+      aria-label={props.label}
+      value={props.value}
+      onValueChange={props.onValueChange}
+      trackColor={{ false: '#E0E0E0', true: colors.accent }}
+      thumbColor={colors.page}
+      ios_backgroundColor="#E0E0E0"
+      {...webThumbWhenOn}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  pressable: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 16,
+  },
+  text: { flex: 1, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
+});

@@ -1,22 +1,30 @@
 import type { Country } from '../../models/country';
 import type { JsonObject } from '../../models/json';
+import type { ApiCall } from '../../services/apiCall';
 import { voteBody, votePath } from '../../services/backendMapping';
 import type { Dialogs } from '../../widgets/dialogs';
 import { Redrawable } from '../../widgets/redrawable';
 
-export const VOTE_DIALOGS = {
-  notSelected: ['Country not selected', 'Please select a country to vote for.'],
-  thanks: [
-    'Thank you for your vote',
-    'To ensure Kelvo VPN users are always happy. We will open a new server for the country with the most votes.',
-  ],
-  notSent: ['Vote not sent', 'Please check your internet connection and try again.'],
-} as const;
-
-/** The backend client's POST: a response on 200, null on any failure. */
-export interface VoteSender {
-  postRequest(path: string, body: JsonObject): Promise<unknown>;
+interface DialogText {
+  title: string;
+  message: string;
 }
+
+export const VOTE_DIALOGS = {
+  notSelected: { title: 'Country not selected', message: 'Please select a country to vote for.' },
+  thanks: {
+    title: 'Thank you for your vote',
+    message:
+      'To ensure Kelvo VPN users are always happy. We will open a new server for the country with the most votes.',
+  },
+  notSent: {
+    title: 'Vote not sent',
+    message: 'Please check your internet connection and try again.',
+  },
+} satisfies Record<string, DialogText>;
+
+/** The backend client's POST: the response on 200, null on any failure. */
+export type VoteSender = Pick<ApiCall, 'postRequest'>;
 
 export interface VoteConfig {
   /** Shared with Root: the `selected` flags keep the choice between visits. */
@@ -25,6 +33,16 @@ export interface VoteConfig {
 }
 
 const NO_OPTION = -1;
+
+/** With the poll text collapsed the options list moves up and grows. */
+export function optionsListFrame(
+  isExpanded: boolean,
+  screenHeight: number,
+): { top: number; height: number } {
+  return isExpanded
+    ? { top: screenHeight * 0.4, height: screenHeight * 0.5 }
+    : { top: screenHeight / 4.25, height: screenHeight * 0.65 };
+}
 
 export class VoteController extends Redrawable {
   isExpanded = true;
@@ -85,8 +103,9 @@ export class VoteController extends Redrawable {
    */
   async submitVote(): Promise<void> {
     const { dialogs, api } = this.deps;
+    const show = ({ title, message }: DialogText) => void dialogs.dialogBuilder(title, message);
     if (this.selectedOptionId === NO_OPTION) {
-      void dialogs.dialogBuilder(...VOTE_DIALOGS.notSelected);
+      show(VOTE_DIALOGS.notSelected);
       return;
     }
     const pollId = this.config.poll.id;
@@ -94,6 +113,6 @@ export class VoteController extends Redrawable {
       typeof pollId === 'number' &&
       Number.isInteger(pollId) &&
       (await api.postRequest(votePath(pollId), voteBody(this.selectedOptionId))) !== null;
-    void dialogs.dialogBuilder(...(accepted ? VOTE_DIALOGS.thanks : VOTE_DIALOGS.notSent));
+    show(accepted ? VOTE_DIALOGS.thanks : VOTE_DIALOGS.notSent);
   }
 }

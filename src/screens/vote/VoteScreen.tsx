@@ -1,0 +1,141 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+import type { Country } from '../../models/country';
+import type { JsonObject } from '../../models/json';
+import { ApiCall } from '../../services/apiCall';
+import { CountryRow } from '../../widgets/CountryRow';
+import { useDialogs } from '../../widgets/dialogsContext';
+import { DropdownText } from '../../widgets/DropdownText';
+import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
+import { Glyph } from '../../widgets/glyphs';
+import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { useRedraws } from '../../widgets/useRedraws';
+import { optionsListFrame, VoteController, type VoteSender } from './voteController';
+
+export interface VoteScreenProps {
+  voteCountries: Country[];
+  poll: JsonObject;
+  onBack: () => void;
+  /** The backend client; a new one by default. */
+  api?: VoteSender;
+}
+
+/** Moves and resizes the options list with the poll text. */
+function useListFrame(isExpanded: boolean, screenHeight: number) {
+  const { top, height } = optionsListFrame(isExpanded, screenHeight);
+  const frame = useRef({
+    top: new Animated.Value(top),
+    height: new Animated.Value(height),
+  }).current;
+  useEffect(() => {
+    const animation = Animated.parallel(
+      [
+        Animated.timing(frame.top, {
+          toValue: top,
+          duration: CARD_ANIMATION_MS,
+          useNativeDriver: false,
+        }),
+        Animated.timing(frame.height, {
+          toValue: height,
+          duration: CARD_ANIMATION_MS,
+          useNativeDriver: false,
+        }),
+      ],
+      { stopTogether: false },
+    );
+    animation.start();
+    return () => animation.stop();
+  }, [frame, top, height]);
+  return frame;
+}
+
+/** The vote for the next server country: the poll text, its options and "Submit Vote". */
+export function VoteScreen({ voteCountries, poll, onBack, api }: VoteScreenProps) {
+  const dialogs = useDialogs();
+  const { width: w, height: h } = useWindowDimensions();
+  const [controller] = useState(() => {
+    const created = new VoteController(
+      { api: api ?? new ApiCall(), dialogs },
+      { voteCountries, poll },
+    );
+    created.getSelectedCountry();
+    return created;
+  });
+  useRedraws(controller);
+  useLayoutEffect(
+    () => controller.configure({ voteCountries, poll }),
+    [controller, voteCountries, poll],
+  );
+  const listFrame = useListFrame(controller.isExpanded, h);
+  const inset = (w - w / 1.15) / 2;
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { top: h / 15, left: inset }]}>
+        <Pressable onPress={onBack} accessibilityRole="button" aria-label="Back" hitSlop={12}>
+          <KelvoIcon codePoint={Glyph.back} size={24} color={colors.icon} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Vote For New Location
+        </Text>
+      </View>
+      <View style={[styles.pollText, { top: h / 15 + 48 }]}>
+        <DropdownText
+          title={controller.pollTitle}
+          text={controller.pollDescription}
+          isExpanded={controller.isExpanded}
+          isShown={controller.isShown}
+          onToggle={() => controller.togglePollText()}
+        />
+      </View>
+      <Animated.View style={[styles.options, { top: listFrame.top, height: listFrame.height }]}>
+        <ScrollView contentContainerStyle={{ paddingHorizontal: inset, paddingVertical: 8 }}>
+          {controller.options.map((option) => (
+            <CountryRow
+              key={option.id}
+              country={option}
+              onSelect={() => controller.selectOption(option)}
+              hasShadow
+              index={-1}
+              showDetails={false}
+            />
+          ))}
+        </ScrollView>
+      </Animated.View>
+      <Pressable
+        onPress={() => void controller.submitVote()}
+        accessibilityRole="button"
+        style={[styles.submit, { width: w / 1.15, left: inset, bottom: h / 30 }]}
+      >
+        <Text style={styles.submitText}>Submit Vote</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
+  header: { position: 'absolute', flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
+  pollText: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  options: { position: 'absolute', left: 0, right: 0 },
+  submit: {
+    position: 'absolute',
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { fontFamily: fonts.bold, fontSize: 16, color: colors.page },
+});

@@ -16,7 +16,7 @@ function setUp(options: { selected?: number[]; poll?: JsonObject } = {}) {
       }),
   );
   const postRequest = jest.fn<Promise<ApiResponse | null>, [string, unknown]>(async () => OK);
-  const dialogBuilder = jest.fn(async () => false);
+  const dialogBuilder = jest.fn(async (_title: string, _message: string) => false);
   const controller = new VoteController(
     { api: { postRequest }, dialogs: { dialogBuilder } },
     {
@@ -75,13 +75,16 @@ describe('VoteController', () => {
     expect(shown()).toEqual([VOTE_DIALOGS.notSent.title, VOTE_DIALOGS.thanks.title]);
   });
 
-  it.each([{}, { id: '7' }, { id: 7.5 }])('sends nothing for a poll with id %j', async (poll) => {
-    const { controller, voteCountries, postRequest, shown } = setUp({ poll });
-    controller.selectOption(voteCountries[0]);
-    await controller.submitVote();
-    expect(postRequest).not.toHaveBeenCalled();
-    expect(shown()).toEqual([VOTE_DIALOGS.notSent.title]);
-  });
+  it.each<JsonObject>([{}, { id: '7' }, { id: 7.5 }])(
+    'sends nothing for a poll with id %j',
+    async (poll) => {
+      const { controller, voteCountries, postRequest, shown } = setUp({ poll });
+      controller.selectOption(voteCountries[0]);
+      await controller.submitVote();
+      expect(postRequest).not.toHaveBeenCalled();
+      expect(shown()).toEqual([VOTE_DIALOGS.notSent.title]);
+    },
+  );
 
   it('flips both poll text flags on each toggle, moving the options list', () => {
     const { controller } = setUp();

@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${backendUrl}/control/reset`);
+});
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+test('Auto Connect survives a reload and connects by itself at start', async ({ page }) => {
+  await page.goto('/');
+  await openSettings(page);
+  const autoConnect = page.getByRole('switch', { name: 'Auto Connect' });
+  await expect(autoConnect).not.toBeChecked();
+  await autoConnect.click();
+  await expect(autoConnect).toBeChecked();
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible({ timeout: 30_000 });
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: 'Auto Connect' })).toBeChecked();
+});
+
+test('the row texts flip their switches; Notifications only follows the permission', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openSettings(page);
+  const keepConnected = page.getByRole('switch', { name: 'Keep Connected' });
+  await page.getByText('Keep Connected', { exact: true }).click();
+  await expect(keepConnected).toBeChecked();
+  await keepConnected.click();
+  await expect(keepConnected).not.toBeChecked();
+
+  // A browser has no notification settings page and grants no push permission.
+  const notifications = page.getByRole('switch', { name: 'Notifications' });
+  await notifications.click();
+  await page.getByText('Notifications', { exact: true }).click();
+  await expect(notifications).not.toBeChecked();
+
+  await page.getByText('Keep Connected', { exact: true }).click();
+  await page.reload();
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: 'Keep Connected' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Auto Connect' })).not.toBeChecked();
+});

@@ -20,7 +20,12 @@ export function ContactScreen({ contacts }: ContactScreenProps) {
   return (
     <ScrollView
       style={styles.list}
-      contentContainerStyle={{ paddingBottom: height / 4, paddingLeft: (width - width / 1.15) / 2 }}
+      contentContainerStyle={{
+        // The help center's header band reaches a little over the top of this area.
+        paddingTop: height / 40,
+        paddingBottom: height / 4,
+        paddingLeft: (width - width / 1.15) / 2,
+      }}
     >
       {contacts.map((contact, index) =>
         contact.title === '' ? null : (

@@ -5,6 +5,7 @@ import { colors, fonts } from '../../app/theme';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 
 const ROW_GLYPH_SIZE = 24;
+const OFF_TRACK = '#D6D6D6';
 
 /** One row: a glyph, the text, and a control at the right. Taps beside the switch run `onPress`. */
 export function SettingsRow(props: {
@@ -46,16 +47,16 @@ export function SettingsSwitch(props: {
       aria-label={props.label}
       value={props.value}
       onValueChange={props.onValueChange}
-      trackColor={{ false: '#E0E0E0', true: colors.accent }}
+      trackColor={{ false: OFF_TRACK, true: colors.accent }}
       thumbColor={colors.page}
-      ios_backgroundColor="#E0E0E0"
+      ios_backgroundColor={OFF_TRACK}
       {...webThumbWhenOn}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
   pressable: {
     flex: 1,
     flexDirection: 'row',

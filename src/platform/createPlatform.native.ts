@@ -8,6 +8,7 @@ import { createDeviceDocuments } from './device/documents.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
 import { deviceLauncher } from './device/launcher.native';
 import { deviceReview } from './device/review.native';
+import { DeviceVpnEngine } from './device/vpnEngine.native';
 import { appLifecycle } from './shared/appLifecycle';
 import { createPublicIpLookup } from './shared/publicIp';
 import type { Platform } from './types';
@@ -27,6 +28,7 @@ export function createPlatform(): Platform {
     launcher: deviceLauncher,
     review: deviceReview,
     publicIp: createPublicIpLookup(),
+    createVpnEngine: (callbacks) => new DeviceVpnEngine(callbacks),
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,
   };

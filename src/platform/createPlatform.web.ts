@@ -5,6 +5,7 @@ import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
+import { SimulatedVpnEngine } from './web/vpnSimulator.web';
 import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
@@ -22,8 +23,7 @@ export function createPlatform(): Platform {
     launcher: webLauncher,
     review: webReview,
     publicIp: createPublicIpLookup(),
+    createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
     selectPingImplementation: () => undefined,
   };
 }
-
-console.info('kelvo VPN web build: the VPN tunnel is simulated; no traffic leaves this browser.');

@@ -6,6 +6,7 @@ import {
   FakePublicIp,
   FakeReview,
 } from './fakeServices';
+import { FakeVpnEngine } from './fakeVpnEngine';
 import { MemoryDocuments } from './memoryDocuments';
 
 /** What tests see of the fake platform besides the ports themselves. */
@@ -24,6 +25,8 @@ export interface FakePlatformControls {
   launcher: FakeLauncher;
   review: FakeReview;
   publicIp: FakePublicIp;
+  /** Every engine created, the newest last. */
+  engines: FakeVpnEngine[];
 }
 
 export type FakePlatform = Platform & { fake: FakePlatformControls };
@@ -41,6 +44,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: new FakeLauncher(),
     review: new FakeReview(),
     publicIp: new FakePublicIp(),
+    engines: [],
   };
   const record = (call: string) => controls.calls.push(call);
   const unsubscribe = (list: unknown[], item: unknown) => () => {
@@ -107,6 +111,11 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: controls.launcher,
     review: controls.review,
     publicIp: controls.publicIp,
+    createVpnEngine(callbacks) {
+      const engine = new FakeVpnEngine(callbacks);
+      controls.engines.push(engine);
+      return engine;
+    },
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,
   };

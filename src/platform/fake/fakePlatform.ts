@@ -7,6 +7,7 @@ import {
   FakeReview,
 } from './fakeServices';
 import { FakeVpnEngine } from './fakeVpnEngine';
+import { FakePinger } from './fakePinger';
 import { MemoryDocuments } from './memoryDocuments';
 
 /** What tests see of the fake platform besides the ports themselves. */
@@ -29,7 +30,7 @@ export interface FakePlatformControls {
   engines: FakeVpnEngine[];
 }
 
-export type FakePlatform = Platform & { fake: FakePlatformControls };
+export type FakePlatform = Platform & { fake: FakePlatformControls; pinger: FakePinger };
 
 /** An in-memory platform that records the calls made on it, in order. */
 export function createFakePlatform(options: { os?: OsName; version?: string } = {}): FakePlatform {
@@ -116,6 +117,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
       controls.engines.push(engine);
       return engine;
     },
+    pinger: new FakePinger(),
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,
   };

@@ -1,16 +1,15 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
+import { Glyph } from './glyphs';
+import { KelvoIcon } from './KelvoIcon';
 
 /** The three tabs of Root, in index order; icons are code points of the app's icon font. */
 export const TAB_ITEMS = [
-  { label: 'Home', codePoint: 0xe80d },
-  { label: 'Location', codePoint: 0xe810 },
-  { label: 'Settings', codePoint: 0xe816 },
+  { label: 'Home', codePoint: Glyph.home },
+  { label: 'Location', codePoint: Glyph.location },
+  { label: 'Settings', codePoint: Glyph.settings },
 ] as const;
-
-const ICON_FONT = 'KelvoVPNIcons';
-const ICON_SIZE = 24;
 
 export interface NavigationTabBarProps {
   currentTab: number;
@@ -35,13 +34,7 @@ export function NavigationTabBar({ currentTab, onTap }: NavigationTabBarProps) {
             android_disableSound
             onPress={() => onTap(index)}
           >
-            <Text
-              style={[styles.icon, { color: selected ? colors.accent : colors.grey }]}
-              aria-hidden
-              importantForAccessibility="no"
-            >
-              {String.fromCodePoint(item.codePoint)}
-            </Text>
+            <KelvoIcon codePoint={item.codePoint} color={selected ? colors.accent : colors.grey} />
             <Text style={[styles.label, selected && styles.selectedLabel]}>{item.label}</Text>
           </Pressable>
         );
@@ -67,7 +60,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontFamily: ICON_FONT, fontSize: ICON_SIZE, lineHeight: ICON_SIZE + 4 },
   label: { fontFamily: fonts.medium, fontSize: 8, color: colors.grey, marginTop: 4 },
   selectedLabel: { color: colors.accent },
 });

@@ -67,4 +67,13 @@ test('an outdated app gets the update alert and keeps it', async ({ page, reques
   await page.waitForTimeout(500);
   await expect(alert).toBeVisible();
   await expect(tab(page, 'Home')).toHaveCount(0);
+
+  // A tap beside the alert closes it without opening the store.
+  const opened = page
+    .context()
+    .waitForEvent('page', { timeout: 1000 })
+    .catch(() => null);
+  await page.mouse.click(20, 20);
+  await expect(alert).toBeHidden();
+  expect(await opened).toBeNull();
 });

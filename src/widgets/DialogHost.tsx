@@ -32,7 +32,7 @@ export function DialogHost(props: { presenter: DialogPresenter; os: OsName }) {
         style={[StyleSheet.absoluteFill, material ? styles.materialBarrier : styles.iosBarrier]}
         onPress={() => presenter.dismiss()}
       />
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={styles.centre}>
         {material ? (
           <MaterialAlert alert={alert} onOk={() => presenter.confirm()} />
         ) : (
@@ -85,7 +85,13 @@ function IosAlert({ alert, onOk }: AlertViewProps) {
 const IOS_BLUE = '#007AFF';
 
 const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Taps beside the alert fall through to the barrier below.
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
   materialBarrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   iosBarrier: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   materialBox: {

@@ -22,8 +22,9 @@ async function openVote(page: Page) {
   await expect(page.getByText('Where should we go next?')).toBeVisible();
 }
 
-async function closeAlert(page: Page, title: string) {
+async function closeAlert(page: Page, title: string, message?: string) {
   await expect(page.getByText(title)).toBeVisible();
+  if (message) await expect(page.getByText(message)).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText(title)).toHaveCount(0);
 }
@@ -36,7 +37,11 @@ test('a vote reaches the backend and is thanked for', async ({ page, request }) 
 
   await page.getByRole('button', { name: 'Norway' }).click();
   await page.getByRole('button', { name: 'Submit Vote' }).click();
-  await closeAlert(page, 'Thank you for your vote');
+  await closeAlert(
+    page,
+    'Thank you for your vote',
+    'To ensure Kelvo VPN users are always happy. We will open a new server for the country with the most votes.',
+  );
   expect(await votes(request)).toMatchObject([{ pollId: 7, body: { optionId: 16 } }]);
 
   // The choice lives in the shared options: it is still marked on the next visit.
@@ -57,10 +62,7 @@ test('a vote the backend refuses is reported as not sent and can be retried', as
   });
   await page.getByRole('button', { name: 'India' }).click();
   await page.getByRole('button', { name: 'Submit Vote' }).click();
-  await closeAlert(page, 'Vote not sent');
-  await expect(page.getByText('Please check your internet connection and try again.')).toHaveCount(
-    0,
-  );
+  await closeAlert(page, 'Vote not sent', 'Please check your internet connection and try again.');
 
   await request.post(`${backendUrl}/control/reset`);
   await page.getByRole('button', { name: 'Submit Vote' }).click();

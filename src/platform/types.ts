@@ -173,6 +173,13 @@ export interface PublicIpLookup {
   lookup(): Promise<string>;
 }
 
+// ---------------------------------------------------------------- bundled assets
+
+export interface FallbackConfig {
+  /** The text of the bundled "assets/openvpn_config.txt"; rejects when it cannot be read. */
+  read(): Promise<string>;
+}
+
 // ---------------------------------------------------------------- small services
 
 export interface Badge {
@@ -194,6 +201,7 @@ export interface Platform {
   launcher: Launcher;
   review: StoreReview;
   publicIp: PublicIpLookup;
+  fallbackConfig: FallbackConfig;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;
 }

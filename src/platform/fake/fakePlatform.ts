@@ -107,6 +107,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: controls.launcher,
     review: controls.review,
     publicIp: controls.publicIp,
+    fallbackConfig: { read: async () => 'client\nremote 127.0.0.2 1194\n' },
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,
   };

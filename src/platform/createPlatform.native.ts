@@ -6,6 +6,7 @@ import { deviceBadge } from './device/badge.native';
 import { deviceConnectivity } from './device/connectivity.native';
 import { deviceFallbackConfig } from './device/fallbackConfig.native';
 import { createDeviceDocuments } from './device/documents.native';
+import { devicePinger } from './device/pinger.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
 import { deviceLauncher } from './device/launcher.native';
 import { deviceReview } from './device/review.native';
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     review: deviceReview,
     publicIp: createPublicIpLookup(),
     fallbackConfig: deviceFallbackConfig,
+    pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,
   };

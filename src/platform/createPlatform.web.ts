@@ -6,6 +6,7 @@ import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
 import { webFallbackConfig } from './web/fallbackConfig.web';
+import { webPinger } from './web/pinger.web';
 import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
@@ -24,6 +25,7 @@ export function createPlatform(): Platform {
     review: webReview,
     publicIp: createPublicIpLookup(),
     fallbackConfig: webFallbackConfig,
+    pinger: webPinger,
     selectPingImplementation: () => undefined,
   };
 }

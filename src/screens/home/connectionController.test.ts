@@ -308,6 +308,21 @@ describe('cancel while connecting', () => {
     expect(h.calls.filter((call) => call.startsWith('ads.interstitial'))).toEqual([CONNECT_AD]);
     expect(view(h).statusText).toBe('Connect');
   });
+
+  it('does not connect the engine when the configuration arrives after the cancel', async () => {
+    let answer: (configuration: string | null) => void = () => undefined;
+    const h = await started({
+      getOpenVPNConfig: () => new Promise((resolve) => (answer = resolve)),
+    });
+    h.controller.connect();
+    await elapse(600);
+    h.controller.connect();
+    answer(SERVER_CONFIG);
+    await elapse(3000);
+    expect(h.engine.connect).not.toHaveBeenCalled();
+    expect(h.calls).not.toContain(CONNECT_AD);
+    expect(h.state().statusText).toBe('Connect');
+  });
 });
 
 describe('disconnect', () => {

@@ -118,6 +118,8 @@ export class ConnectionController {
   private removeCountryListener: Unsubscribe | null = null;
   private readonly stopWatch: StopWatch;
   private tornDown = false;
+  /** Counts the controller's disconnects; an attempt started before the newest one is void. */
+  private disconnects = 0;
 
   private state: HomeViewState;
   private readonly listeners = new Set<() => void>();
@@ -290,6 +292,7 @@ export class ConnectionController {
 
   /** Fetches the server's configuration (or the bundled one) and asks the engine to connect. */
   async initPlatformState(showAd: boolean): Promise<void> {
+    const disconnectsBefore = this.disconnects;
     let deviceId: string | null;
     try {
       deviceId = await this.deps.appInfo.deviceId();
@@ -303,7 +306,8 @@ export class ConnectionController {
       .getOpenVPNConfig(this.config.selectedIp, deviceId)
       .catch(() => null);
     configuration ??= await this.deps.fallbackConfig.read();
-    if (this.tornDown) return;
+    // A configuration that arrives after a cancel or a disconnect must not bring the tunnel up.
+    if (this.tornDown || this.disconnects !== disconnectsBefore) return;
     this.config.engine
       .connect(configuration, this.config.selectedCountry)
       .catch(logFailure('The engine connect'));
@@ -427,6 +431,7 @@ export class ConnectionController {
   // ------------------------------------------------------------ helpers
 
   private disconnectEngine(): void {
+    this.disconnects += 1;
     this.config.engine.disconnect().catch(logFailure('The engine disconnect'));
   }
 

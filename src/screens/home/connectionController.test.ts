@@ -236,6 +236,19 @@ describe('connect', () => {
     expect(h.words).toEqual(['Connect']);
   });
 
+  it('starts a new attempt on a tap during "Disconnecting" once the engine is down', async () => {
+    const h = await connectedAfter(800);
+    h.controller.disconnect();
+    await elapse(100);
+    expect(h.state()).toMatchObject({ statusText: 'Disconnecting', isConnected: false });
+    h.controller.connect();
+    await elapse(3000);
+    expect(h.engine.disconnect).toHaveBeenCalledTimes(1);
+    expect(h.engine.connect).toHaveBeenCalledTimes(2);
+    expect(h.calls.filter((call) => call === 'onConnect')).toHaveLength(2);
+    expect(h.state()).toMatchObject({ statusText: 'Connecting', progress: 1, stepsLeft: 0 });
+  });
+
   it('ignores a tap before the first reachability check has answered', async () => {
     const h = createHarness();
     h.connectivity.isInternetReachable = () => new Promise(() => undefined);

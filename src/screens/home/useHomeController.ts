@@ -19,26 +19,28 @@ export function useHomeController(props: HomeScreenProps): {
 } {
   const { platform, settings } = useEnvironment();
   const dialogs = useDialogs();
-  const [controller] = useState(
-    () =>
-      new ConnectionController(
-        {
-          os: platform.os,
-          storage: settings.open(SETTINGS_STORE_NAME),
-          mutex: new Mutex(),
-          connectivity: platform.connectivity,
-          appInfo: platform.appInfo,
-          publicIp: platform.publicIp,
-          launcher: platform.launcher,
-          fallbackConfig: platform.fallbackConfig,
-          api: new ApiCall(),
-          dialogs,
-          advertising: advertisingNotYetAvailable,
-          review: reviewPromptNotYetAvailable,
-        },
-        props,
-      ),
-  );
+  const [controller] = useState(() => {
+    const storage = settings.open(SETTINGS_STORE_NAME);
+    // The screen's one lock for its store writes; the review prompt's `didReview` write shares it.
+    const mutex = new Mutex();
+    return new ConnectionController(
+      {
+        os: platform.os,
+        storage,
+        mutex,
+        connectivity: platform.connectivity,
+        appInfo: platform.appInfo,
+        publicIp: platform.publicIp,
+        launcher: platform.launcher,
+        fallbackConfig: platform.fallbackConfig,
+        api: new ApiCall(),
+        dialogs,
+        advertising: advertisingNotYetAvailable,
+        review: reviewPromptNotYetAvailable,
+      },
+      props,
+    );
+  });
 
   useLayoutEffect(() => controller.configure(props));
   useEffect(() => {

@@ -6,6 +6,7 @@ import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
 import { webFallbackConfig } from './web/fallbackConfig.web';
+import { SimulatedVpnEngine } from './web/vpnSimulator.web';
 import { webPinger } from './web/pinger.web';
 import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
@@ -25,9 +26,8 @@ export function createPlatform(): Platform {
     review: webReview,
     publicIp: createPublicIpLookup(),
     fallbackConfig: webFallbackConfig,
+    createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
     pinger: webPinger,
     selectPingImplementation: () => undefined,
   };
 }
-
-console.info('kelvo VPN web build: the VPN tunnel is simulated; no traffic leaves this browser.');

@@ -237,6 +237,8 @@ export interface Platform {
   review: StoreReview;
   publicIp: PublicIpLookup;
   fallbackConfig: FallbackConfig;
+  /** A new OpenVPN engine reporting to `callbacks`; Root makes one per boot. */
+  createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
   pinger: Pinger;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;

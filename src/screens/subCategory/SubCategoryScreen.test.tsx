@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Contact } from '../../models/contact';
 import type { JsonValue } from '../../models/json';
 import { renderInEnvironment } from '../../widgets/testEnvironment';
-import { buildSubCategories, visiblePages } from './subCategoryContent';
+import { buildSubCategories, isPageShown } from './subCategoryContent';
 import { SubCategoryScreen } from './SubCategoryScreen';
 
 const page = (id: number, pageTitle: string) => ({
@@ -33,7 +33,8 @@ describe('page filter', () => {
     ['', ['Sign in?', 'Change mail?', 'Lower case?', 'Refund?', '']],
     ['Nothing', []],
   ])('%j shows %j', (selected, titles) => {
-    expect(visiblePages(pageBlocks, selected).map((block) => block.pageTitle)).toEqual(titles);
+    const shown = pageBlocks.filter((block) => isPageShown(block, selected));
+    expect(shown.map((block) => block.pageTitle)).toEqual(titles);
   });
 
   it.each<[string, JsonValue, number, number]>([

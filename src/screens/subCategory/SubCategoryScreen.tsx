@@ -40,16 +40,18 @@ export function SubCategoryScreen({
           alignItems: 'center',
         }}
       >
-        {content.shownPages.map((page) => (
-          <View key={content.pageBlocks.indexOf(page)} style={styles.cardGap}>
-            <DropdownText
-              title={page.pageTitle}
-              text={page.pageContent}
-              isExpanded={false}
-              isShown={false}
-            />
-          </View>
-        ))}
+        {content.pageBlocks.map((page, index) =>
+          content.isShown(page) ? (
+            <View key={index} style={styles.cardGap}>
+              <DropdownText
+                title={page.pageTitle}
+                text={page.pageContent}
+                isExpanded={false}
+                isShown={false}
+              />
+            </View>
+          ) : null,
+        )}
       </ScrollView>
       <View style={[styles.band, { height: rowHeight }]} />
       <ScrollView

@@ -46,9 +46,8 @@ export function buildSubCategories(subCategories: JsonValue): {
 }
 
 /** A substring test, not equality: "Account" also shows the pages of "Account Settings". */
-export function visiblePages(pageBlocks: readonly PageBlock[], selected: string): PageBlock[] {
-  const needle = selected.toLowerCase();
-  return pageBlocks.filter((page) => page.categoryName.toLowerCase().includes(needle));
+export function isPageShown(page: PageBlock, selected: string): boolean {
+  return page.categoryName.toLowerCase().includes(selected.toLowerCase());
 }
 
 /** Built once per showing of a category; later inputs do not rebuild it. */
@@ -65,8 +64,8 @@ export class SubCategoryContent extends Redrawable {
     this.selectedSubCategory = this.subCategoryButtons[0]?.categoryName ?? '';
   }
 
-  get shownPages(): PageBlock[] {
-    return visiblePages(this.pageBlocks, this.selectedSubCategory);
+  isShown(page: PageBlock): boolean {
+    return isPageShown(page, this.selectedSubCategory);
   }
 
   /** Also for the selected button: the redraw closes every open answer. */

@@ -20,14 +20,12 @@ import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { useRedraws } from '../../widgets/useRedraws';
-import { optionsListFrame, VoteController, type VoteSender } from './voteController';
+import { optionsListFrame, VoteController } from './voteController';
 
 export interface VoteScreenProps {
   voteCountries: Country[];
   poll: JsonObject;
   onBack: () => void;
-  /** The backend client; a new one by default. */
-  api?: VoteSender;
 }
 
 /** Moves and resizes the options list with the poll text. */
@@ -60,14 +58,11 @@ function useListFrame(isExpanded: boolean, screenHeight: number) {
 }
 
 /** The vote for the next server country: the poll text, its options and "Submit Vote". */
-export function VoteScreen({ voteCountries, poll, onBack, api }: VoteScreenProps) {
+export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
   const dialogs = useDialogs();
   const { width: w, height: h } = useWindowDimensions();
   const [controller] = useState(() => {
-    const created = new VoteController(
-      { api: api ?? new ApiCall(), dialogs },
-      { voteCountries, poll },
-    );
+    const created = new VoteController({ api: new ApiCall(), dialogs }, { voteCountries, poll });
     created.getSelectedCountry();
     return created;
   });

@@ -1,11 +1,13 @@
+import { showTestAds } from '../config/deployment';
 import { appLifecycle } from './shared/appLifecycle';
 import { createPublicIpLookup } from './shared/publicIp';
 import type { Platform } from './types';
+import { createWebAds } from './web/ads.web';
 import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
-import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
+import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
   return {
@@ -15,7 +17,7 @@ export function createPlatform(): Platform {
     firebase: webFirebase,
     messaging: webMessaging,
     analytics: webAnalytics,
-    ads: webAds,
+    ads: createWebAds({ fill: showTestAds }),
     badge: webBadge,
     connectivity: createWebConnectivity(),
     lifecycle: appLifecycle,

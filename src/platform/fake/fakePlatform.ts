@@ -7,6 +7,7 @@ import {
   FakeReview,
 } from './fakeServices';
 import { MemoryDocuments } from './memoryDocuments';
+import { FakeAds } from './fakeAds';
 
 /** What tests see of the fake platform besides the ports themselves. */
 export interface FakePlatformControls {
@@ -19,6 +20,7 @@ export interface FakePlatformControls {
     opened: ((message: PushMessage) => void)[];
   };
   screenViews: string[];
+  ads: FakeAds;
   connectivity: FakeConnectivity;
   lifecycle: FakeLifecycle;
   launcher: FakeLauncher;
@@ -30,19 +32,21 @@ export type FakePlatform = Platform & { fake: FakePlatformControls };
 
 /** An in-memory platform that records the calls made on it, in order. */
 export function createFakePlatform(options: { os?: OsName; version?: string } = {}): FakePlatform {
+  const calls: string[] = [];
+  const record = (call: string) => calls.push(call);
   const controls: FakePlatformControls = {
     documents: new MemoryDocuments(),
-    calls: [],
+    calls,
     permission: 'authorized',
     pushHandlers: { foreground: [], opened: [] },
     screenViews: [],
+    ads: new FakeAds(record),
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
     launcher: new FakeLauncher(),
     review: new FakeReview(),
     publicIp: new FakePublicIp(),
   };
-  const record = (call: string) => controls.calls.push(call);
   const unsubscribe = (list: unknown[], item: unknown) => () => {
     list.splice(list.indexOf(item), 1);
   };
@@ -89,14 +93,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
         controls.screenViews.push(name);
       },
     },
-    ads: {
-      initialize: async () => {
-        record('ads.initialize');
-      },
-      setTestDeviceIds: async () => {
-        record('ads.setTestDeviceIds');
-      },
-    },
+    ads: controls.ads,
     badge: {
       clear: async () => {
         record('badge.clear');

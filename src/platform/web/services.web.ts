@@ -1,11 +1,4 @@
-import type {
-  Advertising,
-  Analytics,
-  AuthorizationStatus,
-  Badge,
-  FirebaseCore,
-  Messaging,
-} from '../types';
+import type { Analytics, AuthorizationStatus, Badge, FirebaseCore, Messaging } from '../types';
 
 /** The browser build has no Firebase SDK; start-up needs only that initialisation completes. */
 export const webFirebase: FirebaseCore = {
@@ -42,11 +35,6 @@ export const webAnalytics: Analytics = {
   logScreenView: async (screenName) => {
     console.debug(`[analytics] screen_view ${screenName}`);
   },
-};
-
-export const webAds: Advertising = {
-  initialize: async () => undefined,
-  setTestDeviceIds: async () => undefined,
 };
 
 export const webBadge: Badge = {

@@ -14,7 +14,10 @@ import { colors } from './theme';
 /** The route name of the first page, as navigation reports it. */
 export const INITIAL_ROUTE_NAME = '/';
 
-/** The application shell: navigation with its analytics observer, theme fonts, status bar. */
+/**
+ * The application shell: navigation with its analytics observer, theme fonts, status bar, and
+ * above every page the full-screen advertisements the target draws itself.
+ */
 export function App() {
   const platform = usePlatform();
   const [stack] = useState(
@@ -32,6 +35,7 @@ export function App() {
       <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
       <View style={styles.app}>
         {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
+        <platform.ads.AdOverlayHost />
       </View>
     </NavigationProvider>
   );

@@ -7,6 +7,10 @@ import { PageStack } from '../navigation/pageStack';
 import { PageStackView } from '../navigation/PageStackView';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AnalyticsService } from '../services/analyticsService';
+import { DialogBox } from '../widgets/dialogBox';
+import { DialogHost } from '../widgets/DialogHost';
+import { DialogPresenter } from '../widgets/dialogPresenter';
+import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
 import { fontFiles } from './fonts';
 import { colors } from './theme';
@@ -15,8 +19,8 @@ import { colors } from './theme';
 export const INITIAL_ROUTE_NAME = '/';
 
 /**
- * The application shell: navigation with its analytics observer, theme fonts, status bar, and
- * above every page the full-screen advertisements the target draws itself.
+ * The application shell: navigation with its analytics observer, the alerts drawn over every page,
+ * theme fonts, status bar, and above all the full-screen advertisements the target draws itself.
  */
 export function App() {
   const platform = usePlatform();
@@ -26,17 +30,22 @@ export function App() {
         new AnalyticsService(platform.analytics).getAnalyticsObserver(),
       ]),
   );
+  const [presenter] = useState(() => new DialogPresenter());
+  const [dialogs] = useState(() => new DialogBox(presenter, platform.launcher));
   const [fontsLoaded, fontError] = useFonts(fontFiles);
 
   useEffect(() => stack.start(), [stack]);
 
   return (
     <NavigationProvider stack={stack}>
-      <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-      <View style={styles.app}>
-        {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
-        <platform.ads.AdOverlayHost />
-      </View>
+      <DialogsContext.Provider value={dialogs}>
+        <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
+        <View style={styles.app}>
+          {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
+          <DialogHost presenter={presenter} os={platform.os} />
+          <platform.ads.AdOverlayHost />
+        </View>
+      </DialogsContext.Provider>
     </NavigationProvider>
   );
 }

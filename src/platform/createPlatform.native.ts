@@ -9,6 +9,7 @@ import { devicePinger } from './device/pinger.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
 import { deviceLauncher } from './device/launcher.native';
 import { deviceReview } from './device/review.native';
+import { DeviceVpnEngine } from './device/vpnEngine.native';
 import { appLifecycle } from './shared/appLifecycle';
 import { createPublicIpLookup } from './shared/publicIp';
 import type { Platform } from './types';
@@ -28,6 +29,7 @@ export function createPlatform(): Platform {
     launcher: deviceLauncher,
     review: deviceReview,
     publicIp: createPublicIpLookup(),
+    createVpnEngine: (callbacks) => new DeviceVpnEngine(callbacks),
     pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,

@@ -7,6 +7,7 @@ import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
+import { SimulatedVpnEngine } from './web/vpnSimulator.web';
 import { webPinger } from './web/pinger.web';
 import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
@@ -25,9 +26,8 @@ export function createPlatform(): Platform {
     launcher: webLauncher,
     review: webReview,
     publicIp: createPublicIpLookup(),
+    createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
     pinger: webPinger,
     selectPingImplementation: () => undefined,
   };
 }
-
-console.info('kelvo VPN web build: the VPN tunnel is simulated; no traffic leaves this browser.');

@@ -283,6 +283,8 @@ export interface Platform {
   launcher: Launcher;
   review: StoreReview;
   publicIp: PublicIpLookup;
+  /** A new OpenVPN engine reporting to `callbacks`; Root makes one per boot. */
+  createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
   pinger: Pinger;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;

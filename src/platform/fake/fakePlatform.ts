@@ -6,6 +6,7 @@ import {
   FakePublicIp,
   FakeReview,
 } from './fakeServices';
+import { FakeVpnEngine } from './fakeVpnEngine';
 import { FakePinger } from './fakePinger';
 import { MemoryDocuments } from './memoryDocuments';
 import { FakeAds } from './fakeAds';
@@ -27,6 +28,8 @@ export interface FakePlatformControls {
   launcher: FakeLauncher;
   review: FakeReview;
   publicIp: FakePublicIp;
+  /** Every engine created, the newest last. */
+  engines: FakeVpnEngine[];
 }
 
 export type FakePlatform = Platform & { fake: FakePlatformControls; pinger: FakePinger };
@@ -47,6 +50,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: new FakeLauncher(),
     review: new FakeReview(),
     publicIp: new FakePublicIp(),
+    engines: [],
   };
   const unsubscribe = (list: unknown[], item: unknown) => () => {
     list.splice(list.indexOf(item), 1);
@@ -105,6 +109,11 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: controls.launcher,
     review: controls.review,
     publicIp: controls.publicIp,
+    createVpnEngine(callbacks) {
+      const engine = new FakeVpnEngine(callbacks);
+      controls.engines.push(engine);
+      return engine;
+    },
     pinger: new FakePinger(),
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,

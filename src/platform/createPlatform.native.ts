@@ -4,6 +4,7 @@ import { deviceAds } from './device/ads.native';
 import { deviceAppInfo } from './device/appInfo.native';
 import { deviceBadge } from './device/badge.native';
 import { deviceConnectivity } from './device/connectivity.native';
+import { deviceFallbackConfig } from './device/fallbackConfig.native';
 import { createDeviceDocuments } from './device/documents.native';
 import { devicePinger } from './device/pinger.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     launcher: deviceLauncher,
     review: deviceReview,
     publicIp: createPublicIpLookup(),
+    fallbackConfig: deviceFallbackConfig,
     createVpnEngine: (callbacks) => new DeviceVpnEngine(callbacks),
     pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.

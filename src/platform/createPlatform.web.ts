@@ -7,6 +7,7 @@ import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
+import { webFallbackConfig } from './web/fallbackConfig.web';
 import { SimulatedVpnEngine } from './web/vpnSimulator.web';
 import { webPinger } from './web/pinger.web';
 import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
@@ -26,6 +27,7 @@ export function createPlatform(): Platform {
     launcher: webLauncher,
     review: webReview,
     publicIp: createPublicIpLookup(),
+    fallbackConfig: webFallbackConfig,
     createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
     pinger: webPinger,
     selectPingImplementation: () => undefined,

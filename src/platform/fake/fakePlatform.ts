@@ -109,6 +109,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: controls.launcher,
     review: controls.review,
     publicIp: controls.publicIp,
+    fallbackConfig: { read: async () => 'client\nremote 127.0.0.2 1194\n' },
     createVpnEngine(callbacks) {
       const engine = new FakeVpnEngine(callbacks);
       controls.engines.push(engine);

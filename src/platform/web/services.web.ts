@@ -5,6 +5,8 @@ export const webFirebase: FirebaseCore = {
   initializeApp: async () => undefined,
 };
 
+const PROMPT_WAIT_MS = 5_000;
+
 function browserPermission(): AuthorizationStatus {
   if (typeof Notification === 'undefined') return 'denied';
   switch (Notification.permission) {
@@ -24,7 +26,10 @@ export const webMessaging: Messaging = {
   onNotificationOpenedApp: () => () => undefined,
   async requestPermission() {
     if (typeof Notification === 'undefined') return 'denied';
-    await Notification.requestPermission();
+    // A browser may hold its prompt back (quiet permission UI) until the user acts; the boot
+    // waits for this answer, so it takes the status as it stands after a short while.
+    const answered = Notification.requestPermission().catch(() => undefined);
+    await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, PROMPT_WAIT_MS))]);
     return browserPermission();
   },
   hasPermission: async () => browserPermission(),

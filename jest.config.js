@@ -1,6 +1,10 @@
 // Two projects: the app under the Expo preset, and a plain Node project for real files and HTTP
 // (servers hang under the Expo environment).
+const { existsSync } = require('node:fs');
+
 const nodeOnly = ['\\.node\\.test\\.[jt]sx?$', '/backend/'];
+const existing = (folders) =>
+  folders.filter((folder) => existsSync(folder.replace('<rootDir>', __dirname)));
 
 module.exports = {
   projects: [
@@ -18,7 +22,12 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/backend', '<rootDir>/scripts'],
+      roots: existing([
+        '<rootDir>/src',
+        '<rootDir>/test',
+        '<rootDir>/backend',
+        '<rootDir>/scripts',
+      ]),
       testMatch: ['**/*.node.test.ts', '<rootDir>/backend/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

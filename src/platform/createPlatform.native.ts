@@ -5,6 +5,7 @@ import { deviceAppInfo } from './device/appInfo.native';
 import { deviceBadge } from './device/badge.native';
 import { deviceConnectivity } from './device/connectivity.native';
 import { createDeviceDocuments } from './device/documents.native';
+import { devicePinger } from './device/pinger.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
 import { deviceLauncher } from './device/launcher.native';
 import { deviceReview } from './device/review.native';
@@ -27,6 +28,7 @@ export function createPlatform(): Platform {
     launcher: deviceLauncher,
     review: deviceReview,
     publicIp: createPublicIpLookup(),
+    pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,
   };

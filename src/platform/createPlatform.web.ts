@@ -5,6 +5,7 @@ import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
+import { webPinger } from './web/pinger.web';
 import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
@@ -22,6 +23,7 @@ export function createPlatform(): Platform {
     launcher: webLauncher,
     review: webReview,
     publicIp: createPublicIpLookup(),
+    pinger: webPinger,
     selectPingImplementation: () => undefined,
   };
 }

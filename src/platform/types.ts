@@ -173,6 +173,41 @@ export interface PublicIpLookup {
   lookup(): Promise<string>;
 }
 
+// ---------------------------------------------------------------- ICMP echo
+
+/** How one probe is sent. */
+export interface PingOptions {
+  /** Echo requests to send. */
+  count: number;
+  intervalMs: number;
+  /** How long to wait for a reply before the probe reports no reply. */
+  timeoutMs: number;
+  ttl: number;
+  family: 'ipv4';
+}
+
+/**
+ * The first event of a probe. A reply may lack a time; an error or a summary carries none. Only
+ * a reply with a time is a usable measurement.
+ */
+export type PingEvent =
+  | { type: 'reply'; timeMicroseconds?: number }
+  | { type: 'error'; message: string }
+  | { type: 'summary' };
+
+/** One running probe of one address. */
+export interface PingSession {
+  /** The first event of the probe's stream; null when the stream ends (or is stopped) first. */
+  firstEvent(): Promise<PingEvent | null>;
+  /** Ends the probe; a pending `firstEvent` then resolves null. */
+  stop(): void;
+}
+
+export interface Pinger {
+  /** Starts a probe of an IPv4 address. Never throws for a bad address: it reports an error. */
+  start(ip: string, options: PingOptions): PingSession;
+}
+
 // ---------------------------------------------------------------- small services
 
 export interface Badge {
@@ -194,6 +229,7 @@ export interface Platform {
   launcher: Launcher;
   review: StoreReview;
   publicIp: PublicIpLookup;
+  pinger: Pinger;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;
 }

@@ -6,6 +6,7 @@ import {
   FakePublicIp,
   FakeReview,
 } from './fakeServices';
+import { FakePinger } from './fakePinger';
 import { MemoryDocuments } from './memoryDocuments';
 
 /** What tests see of the fake platform besides the ports themselves. */
@@ -26,7 +27,7 @@ export interface FakePlatformControls {
   publicIp: FakePublicIp;
 }
 
-export type FakePlatform = Platform & { fake: FakePlatformControls };
+export type FakePlatform = Platform & { fake: FakePlatformControls; pinger: FakePinger };
 
 /** An in-memory platform that records the calls made on it, in order. */
 export function createFakePlatform(options: { os?: OsName; version?: string } = {}): FakePlatform {
@@ -107,6 +108,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: controls.launcher,
     review: controls.review,
     publicIp: controls.publicIp,
+    pinger: new FakePinger(),
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,
   };

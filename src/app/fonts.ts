@@ -4,6 +4,7 @@ import { Urbanist_500Medium } from '@expo-google-fonts/urbanist/500Medium';
 import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
 import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
 
+import { ICON_FONT_FAMILY } from '../widgets/glyphs';
 import { fonts } from './theme';
 
 /** The font files behind each family name of the theme. */
@@ -12,4 +13,5 @@ export const fontFiles = {
   [fonts.medium]: Urbanist_500Medium,
   [fonts.semiBold]: Urbanist_600SemiBold,
   [fonts.bold]: Urbanist_700Bold,
+  [ICON_FONT_FAMILY]: require('../../assets/fonts/KelvoVPNIcons.ttf'),
 };

@@ -1,0 +1,43 @@
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors } from '../app/theme';
+import { ICON_FONT_FAMILY } from './glyphs';
+
+export type KelvoIconProps = {
+  /** A code point of the icon font, normally one of `Glyph`. */
+  codePoint: number;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+};
+
+/**
+ * One glyph of the app's icon font, in a square box of `size`. Decorative: the control that holds
+ * it carries the label, so screen readers skip the glyph.
+ */
+export function KelvoIcon({ codePoint, size = 24, color = colors.icon, style }: KelvoIconProps) {
+  return (
+    <Text
+      aria-hidden
+      selectable={false}
+      style={[
+        styles.glyph,
+        { fontSize: size, lineHeight: size, width: size, height: size, color },
+        style,
+      ]}
+    >
+      {String.fromCodePoint(codePoint)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Android pads text for accents by default, which would push the glyph off its box.
+  glyph: {
+    fontFamily: ICON_FONT_FAMILY,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
+});

@@ -64,6 +64,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: 15,
     color: colors.text,
+    // The field's own tint shows the focus; no browser focus ring inside it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

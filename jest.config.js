@@ -1,10 +1,8 @@
 // Two projects: the app under the Expo preset, and a plain Node project for real files and HTTP
 // (servers hang under the Expo environment).
-const { existsSync } = require('node:fs');
-
-const nodeOnly = ['\\.node\\.test\\.[jt]sx?$', '/backend/'];
-const existing = (folders) =>
-  folders.filter((folder) => existsSync(folder.replace('<rootDir>', __dirname)));
+// <rootDir> anchors the folder: a checkout that itself lives under a "backend" folder must still
+// run its app tests.
+const nodeOnly = ['\\.node\\.test\\.[jt]sx?$', '<rootDir>/backend/'];
 
 module.exports = {
   projects: [
@@ -22,14 +20,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: existing([
-        '<rootDir>/src',
-        '<rootDir>/test',
-        '<rootDir>/backend',
-        '<rootDir>/scripts',
-      ]),
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/backend', '<rootDir>/scripts'],
       testMatch: ['**/*.node.test.ts', '<rootDir>/backend/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The Expo preset rewrites process.env.EXPO_PUBLIC_* reads into an import of this module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };

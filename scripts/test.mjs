@@ -4,9 +4,17 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
 
-function run(label, command, args) {
+// The browser tests' build talks to the local backend that scripts/e2eServers.mjs starts.
+const e2eBackendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+const e2eBuildEnv = {
+  EXPO_PUBLIC_BACKEND_URL: e2eBackendUrl,
+  EXPO_PUBLIC_IPIFY_URL: `${e2eBackendUrl}/ip`,
+  EXPO_PUBLIC_REACHABILITY: e2eBackendUrl,
+};
+
+function run(label, command, args, env = {}) {
   console.log(`\n▶ ${label}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
 }
 
@@ -29,7 +37,7 @@ if (ok) {
     failed += jest.numFailedTests;
   }
 }
-if (ok) ok = run('web build', 'npm', ['run', '--silent', 'build:web']);
+if (ok) ok = run('web build', 'npm', ['run', '--silent', 'build:web'], e2eBuildEnv);
 if (ok) {
   ok = run('browser tests', 'npx', ['playwright', 'test']);
   const e2e = readJson('test-results/e2e.json');

@@ -30,3 +30,6 @@ export const reachabilityUrls: readonly string[] = (
 
 /** Web only: show labelled test advertisements instead of filling nothing. */
 export const showTestAds = process.env.EXPO_PUBLIC_TEST_ADS === '1';
+
+/** A backend or configuration request that has not completed by then counts as failed. */
+export const requestTimeoutMs = 30_000;

@@ -1,0 +1,77 @@
+// Answer helpers shared by the REST backend and the servers' configuration services.
+
+/** The web build runs on another origin (and port) than every service it calls. */
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Accept, Content-Type',
+  'Access-Control-Allow-Private-Network': 'true',
+  'Access-Control-Max-Age': '600',
+};
+
+export const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/**
+ * @param {import('node:http').ServerResponse} response
+ * @param {number} status
+ * @param {string} contentType
+ * @param {string | Buffer} body
+ */
+export function send(response, status, contentType, body) {
+  response.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': contentType,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} response
+ * @param {number} status
+ * @param {unknown} value
+ * @param {string} [contentType]
+ */
+export function sendJson(response, status, value, contentType = JSON_UTF8) {
+  send(response, status, contentType, JSON.stringify(value));
+}
+
+/** @param {import('node:http').ServerResponse} response */
+export function sendPreflight(response) {
+  response.writeHead(204, CORS_HEADERS);
+  response.end();
+}
+
+/**
+ * Reads a request body up to `limit` bytes; null when it is longer.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {number} limit
+ * @returns {Promise<Buffer | null>}
+ */
+export function readBody(request, limit) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    request.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    request.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : null));
+    request.on('error', reject);
+  });
+}
+
+/**
+ * Keeps the connection open without answering, as a hung server would, and drops it after
+ * `holdMs` so that nothing stays open for ever.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {number} holdMs
+ */
+export function holdSilently(request, holdMs) {
+  const socket = request.socket;
+  const timer = setTimeout(() => socket.destroy(), holdMs);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}

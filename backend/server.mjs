@@ -1,0 +1,82 @@
+// The local backend stand-in: the REST backend, the public-IP lookup and the flag and banner
+// images on one port, and the configuration service on port 3333 of every sample server's address.
+// Run it with `node backend/server.mjs [flags]` (see backend/README.md) or import startBackend.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { startConfigServices } from './configService.mjs';
+import { createRestApi } from './restApi.mjs';
+import { loadSampleData } from './sampleData.mjs';
+import { defaultScenario, parseCommandLine } from './scenario.mjs';
+
+const DATA_FOLDER = fileURLToPath(new URL('./data', import.meta.url));
+const APP_JSON = fileURLToPath(new URL('../app.json', import.meta.url));
+
+/** The version the app reports about itself; api/version answers it unless told otherwise. */
+function appVersion() {
+  return JSON.parse(readFileSync(APP_JSON, 'utf8')).expo.version;
+}
+
+/**
+ * @param {import('node:http').Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<number>} the port listened on
+ */
+function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+/**
+ * @param {{ port?: number, host?: string, subnet?: string,
+ *   scenario?: import('./scenario.mjs').Scenario }} [options]
+ * @returns {Promise<{ url: string, servers: string[], close: () => Promise<void> }>}
+ */
+export async function startBackend({
+  port = 8080,
+  host = '127.0.0.1',
+  subnet = '127.0.0',
+  scenario = defaultScenario(),
+} = {}) {
+  const data = loadSampleData(DATA_FOLDER, subnet);
+  const api = createRestApi({ data, appVersion: appVersion(), scenario });
+  const rest = createServer(api.handle);
+  const listenedPort = await listen(rest, port, host);
+  const closeRest = () =>
+    new Promise((resolve) => {
+      rest.close(() => resolve(undefined));
+      rest.closeAllConnections();
+    });
+  const configServices = await startConfigServices(data.servers, api.scenario).catch(
+    async (error) => {
+      await closeRest();
+      throw error;
+    },
+  );
+  return {
+    url: `http://${host}:${listenedPort}`,
+    servers: data.servers.map((server) => server.ip),
+    close: async () => {
+      await Promise.all([closeRest(), configServices.close()]);
+    },
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { scenario, ...where } = parseCommandLine(process.argv.slice(2), process.env);
+  const backend = await startBackend({ ...where, scenario });
+  const last = backend.servers[backend.servers.length - 1];
+  console.log(`kelvo local backend: ${backend.url}`);
+  console.log(`configuration services: ${backend.servers[0]} to ${last}, port 3333`);
+  const stop = () => backend.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

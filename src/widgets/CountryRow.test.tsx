@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image as FlagPicture } from 'expo-image';
 import { Image } from 'react-native';
 
 import { Country, type CountryInit } from '../models/country';
@@ -77,5 +78,13 @@ describe('CountryRow', () => {
       expect(screen.queryByText(absent, hidden)).toBeNull();
     }
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
+  it('loads the flag from its address and keeps the placeholder disc when it fails', () => {
+    renderRow({});
+    const flag = screen.UNSAFE_getByType(FlagPicture);
+    expect(flag.props.source).toEqual({ uri: 'https://flags.test/fr.svg' });
+    act(() => flag.props.onError({ error: 'not found' }));
+    expect(screen.UNSAFE_queryByType(FlagPicture)).toBeNull();
   });
 });

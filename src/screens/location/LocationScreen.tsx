@@ -92,7 +92,12 @@ export function LocationScreen(props: LocationScreenProps) {
 
   const mapWidth = width * 1.6;
   return (
-    <View style={styles.page} onStartShouldSetResponder={() => true} onResponderRelease={tap(noop)}>
+    <View
+      testID="location-screen"
+      style={styles.page}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={tap(noop)}
+    >
       <Image
         source={props.isConnectionActive ? WORLD_MAP_CONNECTED : WORLD_MAP}
         style={[

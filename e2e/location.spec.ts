@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
+/** Server n of the backend's sample list answers on `<subnet>.<n + 2>`. */
+const serverAddress = (n: number) => `${SUBNET}.${n + 2}`;
+const SYDNEY = 24;
+
+/** A refresh probes every sample server one after another, silent ones for two seconds. */
+const PASS_TIMEOUT = 45_000;
+
+async function scenario(page: Page, path: 'reset' | 'scenario', body?: object) {
+  const response = await page.request.post(`${BACKEND}/control/${path}`, { data: body ?? {} });
+  expect(response.ok()).toBe(true);
+}
+
+/** The Location tab, with the user's view of its list. */
+function locationTab(page: Page) {
+  const screen = page.getByTestId('location-screen');
+  return {
+    screen,
+    search: screen.getByRole('textbox', { name: 'Search' }),
+    clear: screen.getByRole('button', { name: 'Clear search' }),
+    refresh: screen.getByRole('button', { name: 'Refresh' }),
+    /** A country row by its title, e.g. "France (2)". */
+    row: (title: string) => screen.getByRole('button', { name: title, exact: true }),
+    /** A server's row, found by the server name it shows. */
+    serverRow: (serverName: string) =>
+      screen.getByRole('button').filter({ has: page.getByText(serverName, { exact: true }) }),
+    /** Titles of the country rows, top to bottom. */
+    titles: () =>
+      screen
+        .getByRole('button')
+        .evaluateAll((rows) =>
+          rows
+            .map((row) => row.getAttribute('aria-label') ?? '')
+            .filter((label) => label !== 'Refresh' && label !== 'Clear search'),
+        ),
+  };
+}
+
+async function openLocationTab(page: Page) {
+  await page.goto('/');
+  const tab = page.getByRole('tab', { name: 'Location' });
+  await expect(tab).toBeVisible({ timeout: 30_000 });
+  await tab.click();
+  const location = locationTab(page);
+  await expect(location.search).toBeVisible();
+  return location;
+}
+
+test.beforeEach(async ({ page }) => scenario(page, 'reset'));
+test.afterEach(async ({ page }) => scenario(page, 'reset'));
+
+test('search "fr" shows France only, and the clear button brings every country back', async ({
+  page,
+}) => {
+  const location = await openLocationTab(page);
+  await expect(location.clear).toBeHidden();
+
+  await location.search.fill('fr');
+  await expect(location.row('France (2)')).toBeVisible();
+  await expect(location.row('Germany (3)')).toBeHidden();
+  await expect(location.titles()).resolves.toEqual(['France (2)']);
+
+  await location.clear.click();
+  await expect(location.search).toHaveValue('');
+  await expect(location.clear).toBeHidden();
+  await expect(location.row('Germany (3)')).toBeVisible();
+});
+
+test('a server picked inside a group is connected on Home and stands under "Last Connected"', async ({
+  page,
+}) => {
+  const location = await openLocationTab(page);
+  await location.row('France (2)').click();
+  // Fastest first: the second server of the group is Marseille.
+  await expect(location.serverRow('Paris #1')).toBeVisible();
+  const marseille = location.serverRow('Marseille #1');
+  await expect(marseille).toHaveAttribute('aria-selected', 'false');
+  await marseille.click();
+  await expect(marseille).toHaveAttribute('aria-selected', 'true');
+
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('tab', { name: 'Location' }).click();
+  await expect(location.screen.getByText('Last Connected', { exact: true })).toBeVisible();
+  // The first row is the "Last Connected" entry, and it carries the only mark on the screen.
+  await expect.poll(async () => (await location.titles())[0]).toBe('France ');
+  const marked = location.screen.locator('[role="button"][aria-selected="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toContainText('Marseille #1');
+  await expect(location.row('France (2)')).toBeHidden();
+});
+
+test('a refresh reorders the list when the servers answer differently', async ({ page }) => {
+  test.setTimeout(2 * PASS_TIMEOUT);
+  const location = await openLocationTab(page);
+  const titles = await location.titles();
+  expect(titles.indexOf('Australia (2)')).toBeGreaterThan(0);
+
+  await scenario(page, 'scenario', { latency: { [serverAddress(SYDNEY)]: 1 } });
+  await location.refresh.click();
+  await expect
+    .poll(async () => (await location.titles())[0], { timeout: PASS_TIMEOUT })
+    .toBe('Australia (2)');
+  await location.row('Australia (2)').click();
+  await expect(location.serverRow('Sydney #1')).toBeVisible();
+});

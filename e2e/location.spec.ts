@@ -4,6 +4,7 @@ const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
 const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
 /** Server n of the backend's sample list answers on `<subnet>.<n + 2>`. */
 const serverAddress = (n: number) => `${SUBNET}.${n + 2}`;
+const MARSEILLE = 9;
 const SYDNEY = 24;
 
 /** A refresh probes every sample server one after another, silent ones for two seconds. */
@@ -52,7 +53,7 @@ async function openLocationTab(page: Page) {
 test.beforeEach(async ({ page }) => scenario(page, 'reset'));
 test.afterEach(async ({ page }) => scenario(page, 'reset'));
 
-test('search "fr" shows France only, and the clear button brings every country back', async ({
+test('search "fr" keeps only the countries it starts, and the clear button brings all back', async ({
   page,
 }) => {
   const location = await openLocationTab(page);
@@ -60,13 +61,15 @@ test('search "fr" shows France only, and the clear button brings every country b
 
   await location.search.fill('fr');
   await expect(location.row('France (2)')).toBeVisible();
-  await expect(location.row('Germany (3)')).toBeHidden();
-  await expect(location.titles()).resolves.toEqual(['France (2)']);
+  await expect(location.row('Netherlands (2)')).toBeHidden();
+  // Germany stays only while its fastest server is Frankfurt: the search also reads that name.
+  const shown = await location.titles();
+  expect(shown.filter((title) => title !== 'France (2)' && title !== 'Germany (3)')).toEqual([]);
 
   await location.clear.click();
   await expect(location.search).toHaveValue('');
   await expect(location.clear).toBeHidden();
-  await expect(location.row('Germany (3)')).toBeVisible();
+  await expect(location.row('Netherlands (2)')).toBeVisible();
 });
 
 test('a server picked inside a group is connected on Home and stands under "Last Connected"', async ({
@@ -83,6 +86,8 @@ test('a server picked inside a group is connected on Home and stands under "Last
 
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible({ timeout: 20_000 });
+  // Connected, the Home tab shows the address of the server it connected to.
+  await expect(page.getByText(serverAddress(MARSEILLE), { exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Location' }).click();
   await expect(location.screen.getByText('Last Connected', { exact: true })).toBeVisible();

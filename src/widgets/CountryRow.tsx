@@ -83,7 +83,7 @@ export function CountryRow(props: CountryRowProps) {
         props.hasShadow && styles.shadow,
       ]}
     >
-      <FlagImage uri={country.image} size={showDetails ? 36 : 44} />
+      <FlagImage uri={country.image} size={showDetails ? 34 : 44} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
@@ -144,14 +144,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.page,
     borderRadius: 16,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
   },
-  full: { justifyContent: 'space-around', gap: 10 },
+  full: { justifyContent: 'space-around', gap: 8 },
   compact: { justifyContent: 'space-between', gap: 14, marginBottom: COUNTRY_ROW_GAP },
   shadow: { boxShadow: '0px 4px 16px rgba(4, 6, 15, 0.08)' },
   texts: { flex: 1, justifyContent: 'center' },
-  title: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  title: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
   serverName: { fontFamily: fonts.regular, fontSize: 13, color: colors.grey, marginTop: 4 },
   pingTime: { fontFamily: fonts.bold, fontSize: 13, color: colors.accent },
-  signal: { width: 22, height: 18 },
+  signal: { width: 20, height: 15 },
 });

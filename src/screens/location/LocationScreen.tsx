@@ -90,7 +90,9 @@ export function LocationScreen(props: LocationScreenProps) {
     );
   };
 
-  const mapWidth = width * 1.6;
+  // Wider than the screen, centred on it and in the upper part, where the Home tab has it.
+  const mapWidth = width * 1.4;
+  const mapHeight = mapWidth / 2;
   return (
     <View
       testID="location-screen"
@@ -102,7 +104,12 @@ export function LocationScreen(props: LocationScreenProps) {
         source={props.isConnectionActive ? WORLD_MAP_CONNECTED : WORLD_MAP}
         style={[
           styles.map,
-          { width: mapWidth, height: mapWidth / 2, left: (width - mapWidth) / 2, top: height / 8 },
+          {
+            width: mapWidth,
+            height: mapHeight,
+            left: (width - mapWidth) / 2,
+            top: height / 3 - mapHeight * 0.75,
+          },
         ]}
         resizeMode="contain"
         accessible={false}
@@ -146,7 +153,7 @@ function noop(): void {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  map: { position: 'absolute', opacity: 1 },
+  map: { position: 'absolute' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -59,12 +59,20 @@ test('search "fr" keeps only the countries it starts, and the clear button bring
   const location = await openLocationTab(page);
   await expect(location.clear).toBeHidden();
 
-  await location.search.fill('fr');
+  // Typed key by key, as a user does; the field capitalises the word.
+  await location.search.click();
+  await page.keyboard.type('fr');
+  await expect(location.search).toHaveValue('Fr');
   await expect(location.row('France (2)')).toBeVisible();
   await expect(location.row('Netherlands (2)')).toBeHidden();
   // Germany stays only while its fastest server is Frankfurt: the search also reads that name.
   const shown = await location.titles();
   expect(shown.filter((title) => title !== 'France (2)' && title !== 'Germany (3)')).toEqual([]);
+
+  // A tap elsewhere on the screen takes the focus (and a phone's keyboard) away.
+  await expect(location.search).toBeFocused();
+  await location.screen.getByText('Change Location', { exact: true }).click();
+  await expect(location.search).not.toBeFocused();
 
   await location.clear.click();
   await expect(location.search).toHaveValue('');

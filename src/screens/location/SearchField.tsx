@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fonts } from '../../app/theme';
@@ -13,13 +13,21 @@ const IDLE_FILL = '#FAFAFA';
 /** The search field: live text, words capitalised, a clear button while there is text. */
 export function SearchField(props: { text: string; onChangeText: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
   // A desktop browser has no keyboard that capitalises words, so the field does it there.
   const onChangeText = (text: string) =>
     props.onChangeText(Platform.OS === 'web' ? capitalizeWords(text) : text);
   return (
-    <View style={[styles.field, focused ? styles.focused : styles.idle]}>
+    // The field keeps its own taps, so the screen's tap-elsewhere does not take the focus away;
+    // a tap beside the text focuses it.
+    <View
+      style={[styles.field, focused ? styles.focused : styles.idle]}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => input.current?.focus()}
+    >
       <KelvoIcon codePoint={Glyph.search} size={20} color={focused ? colors.accent : colors.grey} />
       <TextInput
+        ref={input}
         style={styles.input}
         value={props.text}
         onChangeText={onChangeText}

@@ -98,7 +98,7 @@ export function LocationScreen(props: LocationScreenProps) {
       testID="location-screen"
       style={styles.page}
       onStartShouldSetResponder={() => true}
-      onResponderRelease={tap(noop)}
+      onResponderRelease={() => Keyboard.dismiss()}
     >
       <Image
         source={props.isConnectionActive ? WORLD_MAP_CONNECTED : WORLD_MAP}
@@ -148,8 +148,6 @@ export function LocationScreen(props: LocationScreenProps) {
     </View>
   );
 }
-
-function noop(): void {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },

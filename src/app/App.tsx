@@ -7,6 +7,10 @@ import { PageStack } from '../navigation/pageStack';
 import { PageStackView } from '../navigation/PageStackView';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AnalyticsService } from '../services/analyticsService';
+import { DialogBox } from '../widgets/dialogBox';
+import { DialogHost } from '../widgets/DialogHost';
+import { DialogPresenter } from '../widgets/dialogPresenter';
+import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
 import { fontFiles } from './fonts';
 import { colors } from './theme';
@@ -14,7 +18,10 @@ import { colors } from './theme';
 /** The route name of the first page, as navigation reports it. */
 export const INITIAL_ROUTE_NAME = '/';
 
-/** The application shell: navigation with its analytics observer, theme fonts, status bar. */
+/**
+ * The application shell: navigation with its analytics observer, the alerts drawn over every page,
+ * theme fonts, status bar.
+ */
 export function App() {
   const platform = usePlatform();
   const [stack] = useState(
@@ -23,16 +30,21 @@ export function App() {
         new AnalyticsService(platform.analytics).getAnalyticsObserver(),
       ]),
   );
+  const [presenter] = useState(() => new DialogPresenter());
+  const [dialogs] = useState(() => new DialogBox(presenter, platform.launcher));
   const [fontsLoaded, fontError] = useFonts(fontFiles);
 
   useEffect(() => stack.start(), [stack]);
 
   return (
     <NavigationProvider stack={stack}>
-      <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-      <View style={styles.app}>
-        {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
-      </View>
+      <DialogsContext.Provider value={dialogs}>
+        <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
+        <View style={styles.app}>
+          {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
+          <DialogHost presenter={presenter} os={platform.os} />
+        </View>
+      </DialogsContext.Provider>
     </NavigationProvider>
   );
 }

@@ -4,11 +4,13 @@ import { deviceAds } from './device/ads.native';
 import { deviceAppInfo } from './device/appInfo.native';
 import { deviceBadge } from './device/badge.native';
 import { deviceConnectivity } from './device/connectivity.native';
+import { deviceFallbackConfig } from './device/fallbackConfig.native';
 import { createDeviceDocuments } from './device/documents.native';
 import { devicePinger } from './device/pinger.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
 import { deviceLauncher } from './device/launcher.native';
 import { deviceReview } from './device/review.native';
+import { DeviceVpnEngine } from './device/vpnEngine.native';
 import { appLifecycle } from './shared/appLifecycle';
 import { createPublicIpLookup } from './shared/publicIp';
 import type { Platform } from './types';
@@ -28,6 +30,8 @@ export function createPlatform(): Platform {
     launcher: deviceLauncher,
     review: deviceReview,
     publicIp: createPublicIpLookup(),
+    fallbackConfig: deviceFallbackConfig,
+    createVpnEngine: (callbacks) => new DeviceVpnEngine(callbacks),
     pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,

@@ -5,6 +5,8 @@ import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
+import { webFallbackConfig } from './web/fallbackConfig.web';
+import { SimulatedVpnEngine } from './web/vpnSimulator.web';
 import { webPinger } from './web/pinger.web';
 import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
@@ -23,9 +25,9 @@ export function createPlatform(): Platform {
     launcher: webLauncher,
     review: webReview,
     publicIp: createPublicIpLookup(),
+    fallbackConfig: webFallbackConfig,
+    createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
     pinger: webPinger,
     selectPingImplementation: () => undefined,
   };
 }
-
-console.info('kelvo VPN web build: the VPN tunnel is simulated; no traffic leaves this browser.');

@@ -173,6 +173,13 @@ export interface PublicIpLookup {
   lookup(): Promise<string>;
 }
 
+// ---------------------------------------------------------------- bundled assets
+
+export interface FallbackConfig {
+  /** The text of the bundled "assets/openvpn_config.txt"; rejects when it cannot be read. */
+  read(): Promise<string>;
+}
+
 // ---------------------------------------------------------------- ICMP echo
 
 /** How one probe is sent. */
@@ -229,6 +236,9 @@ export interface Platform {
   launcher: Launcher;
   review: StoreReview;
   publicIp: PublicIpLookup;
+  fallbackConfig: FallbackConfig;
+  /** A new OpenVPN engine reporting to `callbacks`; Root makes one per boot. */
+  createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
   pinger: Pinger;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;

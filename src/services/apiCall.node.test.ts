@@ -126,9 +126,9 @@ describe('requests', () => {
     expect(received.map(({ path }) => path)).toEqual(['/getConfig/a%2Fb%3Fc']);
   });
 
-  it('sends no configuration request without a device identifier', async () => {
-    await expect(api.getOpenVPNConfig(configHost, '')).resolves.toBeNull();
-    expect(received).toEqual([]);
+  it('asks the bare configuration path when the identifier is empty', async () => {
+    await api.getOpenVPNConfig(configHost, '');
+    expect(received.map(({ path }) => path)).toEqual(['/getConfig/']);
   });
 });
 

@@ -53,9 +53,8 @@ export class ApiCall {
     });
   }
 
-  /** The server's OpenVPN configuration text, or null; no identifier means no request. */
+  /** The server's OpenVPN configuration text, or null. An empty identifier asks "/getConfig/". */
   async getOpenVPNConfig(ip: string, deviceId: string): Promise<string | null> {
-    if (deviceId === '') return null;
     // Encoded so that an odd identifier cannot leave the "/getConfig/" path.
     const url = `http://${ip}:${CONFIG_PORT}/getConfig/${encodeURIComponent(deviceId)}`;
     const response = await this.send(url, { method: 'GET' });

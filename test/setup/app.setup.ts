@@ -30,6 +30,14 @@ jest.mock('react-native-google-mobile-ads', () => ({
 }));
 jest.mock('react-native-simple-openvpn', () => ({
   __esModule: true,
-  default: { connect: jest.fn(), disconnect: jest.fn(), addVpnStateListener: jest.fn() },
+  default: {
+    connect: jest.fn(),
+    disconnect: jest.fn(),
+    getCurrentState: jest.fn(async () => 0),
+    observeState: jest.fn(),
+    stopObserveState: jest.fn(),
+  },
+  addVpnStateListener: jest.fn(),
+  removeVpnStateListener: jest.fn(),
 }));
 jest.mock('react-native-ping', () => ({ __esModule: true, default: { start: jest.fn() } }));

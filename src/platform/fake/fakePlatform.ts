@@ -6,6 +6,7 @@ import {
   FakePublicIp,
   FakeReview,
 } from './fakeServices';
+import { FakeVpnEngine } from './fakeVpnEngine';
 import { FakePinger } from './fakePinger';
 import { MemoryDocuments } from './memoryDocuments';
 
@@ -25,6 +26,8 @@ export interface FakePlatformControls {
   launcher: FakeLauncher;
   review: FakeReview;
   publicIp: FakePublicIp;
+  /** Every engine created, the newest last. */
+  engines: FakeVpnEngine[];
 }
 
 export type FakePlatform = Platform & { fake: FakePlatformControls; pinger: FakePinger };
@@ -42,6 +45,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: new FakeLauncher(),
     review: new FakeReview(),
     publicIp: new FakePublicIp(),
+    engines: [],
   };
   const record = (call: string) => controls.calls.push(call);
   const unsubscribe = (list: unknown[], item: unknown) => () => {
@@ -108,6 +112,12 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     launcher: controls.launcher,
     review: controls.review,
     publicIp: controls.publicIp,
+    fallbackConfig: { read: async () => 'client\nremote 127.0.0.2 1194\n' },
+    createVpnEngine(callbacks) {
+      const engine = new FakeVpnEngine(callbacks);
+      controls.engines.push(engine);
+      return engine;
+    },
     pinger: new FakePinger(),
     selectPingImplementation: () => record('ping.selectImplementation'),
     fake: controls,

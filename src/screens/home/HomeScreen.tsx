@@ -1,18 +1,131 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { usePlatform } from '../../app/environment';
+import { fonts } from '../../app/theme';
+import { ConnectButton } from '../../widgets/ConnectButton';
 import type { HomeScreenProps } from '../root/tabProps';
+import { AdBannerSlot } from './AdBannerSlot';
+import { BackendBanner } from './BackendBanner';
+import { ANIMATION_DURATION_MS } from './connectionController';
+import { stopWatchText, trafficTexts } from './homeFormats';
+import { TrafficPills } from './TrafficPills';
+import { useHomeController } from './useHomeController';
 
-/** Placeholder until the Home tab is built. */
-export function HomeScreen(_props: HomeScreenProps) {
+const worldMap = {
+  connected: require('../../../assets/png/images/world_map_connected.png'),
+  notConnected: require('../../../assets/png/images/world_map.png'),
+};
+
+const look = {
+  connected: { name: '#335EF7', gradient: ['#335EF7', '#081A5B'] as const },
+  notConnected: { name: '#FF981F', gradient: ['#FFAB38', '#FB9400'] as const },
+};
+
+const CLOCK_COLOR = '#335EF7';
+/** Root's tab bar covers this share of the height; the tab's content runs under it. */
+const TAB_BAR_SHARE = 1 / 8;
+
+/** The Home tab: location, state colours and map, the connect button, time and traffic. */
+export function HomeScreen(props: HomeScreenProps) {
+  const { controller, view } = useHomeController(props);
+  const platform = usePlatform();
+  const { width, height } = useWindowDimensions();
+  const state = view.isConnected ? look.connected : look.notConnected;
+
+  const panelTop = height / 3;
+  const trafficBottom = height * TAB_BAR_SHARE + 20;
+  const buttonSize = Math.min(width * 0.68, height * 0.32);
+  const buttonCentre = (panelTop + height - trafficBottom - 48) / 2;
+  const mapWidth = width * 1.4;
+  const mapHeight = mapWidth / 2;
+  const mapTop = panelTop - mapHeight * 0.75;
+  const traffic = trafficTexts(view.status, view.isConnected);
+  const connectionTime =
+    platform.os === 'ios' ? stopWatchText(view.stopWatchMs) : view.durationText;
+
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>Home</Text>
+      <Image
+        source={view.isConnected ? worldMap.connected : worldMap.notConnected}
+        resizeMode="contain"
+        style={[
+          styles.map,
+          { width: mapWidth, height: mapHeight, top: mapTop, left: (width - mapWidth) / 2 },
+        ]}
+        accessibilityIgnoresInvertColors
+      />
+
+      <View style={styles.bannerSlot}>
+        {props.banner.isActive === true ? (
+          <BackendBanner
+            url={props.banner.url ?? ''}
+            onPress={() => void controller._launchURL()}
+            width={width - 48}
+          />
+        ) : (
+          <AdBannerSlot />
+        )}
+      </View>
+
+      <View style={[styles.heading, { top: mapTop + mapHeight * 0.5 - 64 }]}>
+        <Text style={[styles.location, { color: state.name }]} numberOfLines={1}>
+          {props.selectedCountry}
+        </Text>
+        {view.isConnected && (
+          <Text testID="connection-time" style={styles.clock}>
+            {connectionTime}
+          </Text>
+        )}
+      </View>
+
+      <LinearGradient
+        colors={state.gradient}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={[styles.panel, { top: panelTop }]}
+      />
+
+      <View
+        style={[
+          styles.button,
+          { top: buttonCentre - buttonSize / 2, left: (width - buttonSize) / 2 },
+        ]}
+      >
+        <ConnectButton
+          onConnectPressed={controller.connect}
+          onDisconnectPressed={controller.disconnect}
+          isConnected={view.isConnected}
+          progress={view.displayedProgress}
+          animationDuration={ANIMATION_DURATION_MS}
+          statusText={view.statusText}
+          ipText={view.isConnected ? props.selectedIp : view.ip}
+          size={buttonSize}
+        />
+      </View>
+
+      <View style={[styles.traffic, { bottom: trafficBottom }]}>
+        <TrafficPills sent={traffic.sent} received={traffic.received} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
+  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  map: { position: 'absolute' },
+  bannerSlot: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
+  heading: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  location: { fontFamily: fonts.bold, fontSize: 28 },
+  clock: { fontFamily: fonts.bold, fontSize: 20, color: CLOCK_COLOR, marginTop: 6 },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 48,
+    borderTopRightRadius: 48,
+  },
+  button: { position: 'absolute' },
+  traffic: { position: 'absolute', left: 0, right: 0 },
 });

@@ -1,22 +1,82 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useEnvironment } from '../../app/environment';
 import { colors } from '../../app/theme';
+import { backendBaseUrl } from '../../config/deployment';
+import { FadeIn } from '../../navigation/FadeIn';
+import { useNavigation } from '../../navigation/navigationContext';
+import type { PageRoute } from '../../navigation/pageStack';
+import { ApiCall } from '../../services/apiCall';
+import { getConnectionStrength } from '../../services/servers';
+import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
+import { Root } from '../root/Root';
+import { BootController, type BootOutcome } from './bootController';
+import { Splash } from './Splash';
 
-/** The boot screen; for now it shows the splash picture. */
+const FADE_IN_MS = 100;
+
+/** The screen that takes the boot screen's place; like it, it carries no route name. */
+function nextRoute(outcome: BootOutcome): PageRoute {
+  return {
+    name: null,
+    render: () => (
+      <FadeIn>
+        {outcome.kind === 'root' ? (
+          <Root {...outcome.props} />
+        ) : (
+          <Splash checkFailed isDeviceConnected={outcome.isDeviceConnected} />
+        )}
+      </FadeIn>
+    ),
+  };
+}
+
+/** The boot screen: the splash view faded in, the boot run behind it, then Root in its place. */
 export function SplashScreen() {
+  const { platform, settings } = useEnvironment();
+  const stack = useNavigation();
+  const [controller] = useState(
+    () =>
+      new BootController({
+        connectivity: platform.connectivity,
+        appInfo: platform.appInfo,
+        messaging: platform.messaging,
+        storage: settings.open(SETTINGS_STORE_NAME),
+        apiCall: new ApiCall(),
+        backendBaseUrl,
+        getConnectionStrength: (servers) => getConnectionStrength(servers, platform.pinger),
+      }),
+  );
+  // Each loading step redraws, so the splash view applies its alert rules again.
+  useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.version,
+  );
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    void controller.subscribeToConnectionChange();
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      easing: Easing.in(Easing.circle),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(() => {
+      void controller.afterFadeIn((outcome) => stack.replace(nextRoute(outcome)));
+    });
+    return () => controller.dispose();
+  }, [controller, opacity, stack]);
+
   return (
     <View style={styles.page}>
-      <Image
-        source={require('../../../assets/jpeg/splash.jpg')}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
+      <Animated.View style={[styles.page, { opacity }]}>
+        <Splash checkFailed={false} isDeviceConnected />
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, alignItems: 'center' },
-  picture: { width: '100%', height: '55%', marginTop: '15%' },
+  page: { flex: 1, backgroundColor: colors.page },
 });

@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  BOOT_TIMEOUT_MS,
+  goOfflineKeepingTheApp,
+  leaveAndReturn,
+  resetScenario,
+  setScenario,
+  tab,
+} from './support/app';
+
+test.afterEach(async ({ request }) => {
+  await resetScenario(request);
+});
+
+test('boots from the typed splash into the tabs', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByText('Checking network settings')).toBeVisible();
+  await expect(page.getByText('Finding the best servers')).toBeVisible();
+
+  await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Checking network settings')).toHaveCount(0);
+  await tab(page, 'Location').click();
+  await expect(tab(page, 'Location')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'false');
+  expect(errors).toEqual([]);
+});
+
+test('offline at start: the connection alert, then a fresh boot back online', async ({
+  context,
+  page,
+}) => {
+  await goOfflineKeepingTheApp(context, page);
+  await page.goto('/');
+  const alert = page.getByRole('alertdialog', { name: 'Internet Connection Error' });
+  await expect(alert).toBeVisible();
+  await expect(alert.getByText('Please check your internet connection.')).toBeVisible();
+
+  // Coming back while still offline changes nothing.
+  await leaveAndReturn(page);
+  await page.waitForTimeout(500);
+  await expect(alert).toBeVisible();
+
+  await context.setOffline(false);
+  await leaveAndReturn(page);
+  await expect(alert).toBeHidden();
+  await expect(page.getByText('Checking network settings')).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+});
+
+test('an outdated app gets the update alert and keeps it', async ({ page, request }) => {
+  await setScenario(request, { version: 'outdated' });
+  await page.goto('/');
+  const alert = page.getByRole('alertdialog', { name: 'Version Update' });
+  await expect(alert).toBeVisible();
+  await expect(
+    alert.getByText(
+      'You are not using the latest version of kelvo VPN. Please download the latest version from the PlayStore',
+      { exact: true },
+    ),
+  ).toBeVisible();
+
+  await leaveAndReturn(page);
+  await page.waitForTimeout(500);
+  await expect(alert).toBeVisible();
+  await expect(tab(page, 'Home')).toHaveCount(0);
+
+  // A tap beside the alert closes it without opening the store.
+  const opened = page
+    .context()
+    .waitForEvent('page', { timeout: 1000 })
+    .catch(() => null);
+  await page.mouse.click(20, 20);
+  await expect(alert).toBeHidden();
+  expect(await opened).toBeNull();
+});

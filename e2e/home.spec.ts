@@ -1,0 +1,96 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+/** Boot probes every sample server once; the slowest takes a few seconds. */
+const BOOT_TIMEOUT_MS = 40_000;
+
+/** The Home tab as a user sees and drives it. */
+class HomeTab {
+  constructor(private readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.page.getByRole('tab', { name: 'Home' })).toBeVisible({
+      timeout: BOOT_TIMEOUT_MS,
+    });
+  }
+
+  button(word: 'Connect' | 'Connecting' | 'Connected' | 'Disconnecting') {
+    return this.page.getByRole('button', { name: word, exact: true });
+  }
+
+  get connectionTime() {
+    return this.page.getByTestId('connection-time');
+  }
+
+  get sent() {
+    return this.page.getByTestId('traffic-sent');
+  }
+
+  get received() {
+    return this.page.getByTestId('traffic-received');
+  }
+}
+
+async function setScenario(request: APIRequestContext, scenario: object): Promise<void> {
+  const response = await request.post(`${BACKEND_URL}/control/scenario`, { data: scenario });
+  expect(response.ok()).toBe(true);
+}
+
+test.afterEach(async ({ request }) => {
+  await request.post(`${BACKEND_URL}/control/reset`);
+});
+
+test('connects to "Connected" with time and traffic moving, then disconnects', async ({ page }) => {
+  const home = new HomeTab(page);
+  await home.open();
+  await expect(home.sent).toHaveText('0 KB');
+
+  await home.button('Connect').click();
+  await expect(home.button('Connecting')).toBeVisible();
+  await expect(home.button('Connected')).toBeVisible({ timeout: 5_000 });
+
+  await expect(home.connectionTime).toHaveText(/^\d\d:\d\d:\d\d$/);
+  const firstTime = await home.connectionTime.textContent();
+  await expect(home.connectionTime).not.toHaveText(firstTime ?? '', { timeout: 3_000 });
+  await expect(home.received).not.toHaveText('0 KB', { timeout: 5_000 });
+  const firstVolume = await home.received.textContent();
+  await expect(home.received).not.toHaveText(firstVolume ?? '', { timeout: 5_000 });
+
+  await home.button('Connected').click();
+  await expect(home.button('Connect')).toBeVisible({ timeout: 5_000 });
+  await expect(home.connectionTime).toBeHidden();
+  await expect(home.sent).toHaveText('0 KB');
+  await expect(home.received).toHaveText('0 KB');
+});
+
+test('a tap during "Connecting" cancels the attempt', async ({ page, request }) => {
+  // The configuration service holds its answer, so the attempt stays in "Connecting".
+  await setScenario(request, { stall: ['getConfig'] });
+  const home = new HomeTab(page);
+  await home.open();
+
+  await home.button('Connect').click();
+  await expect(home.button('Connecting')).toBeVisible();
+  await home.button('Connecting').click();
+  await expect(home.button('Connect')).toBeVisible();
+
+  // Nothing comes up afterwards.
+  await page.waitForTimeout(3_000);
+  await expect(home.button('Connect')).toBeVisible();
+  await expect(home.connectionTime).toBeHidden();
+});
+
+test('"Location Error" when the catalogue is empty', async ({ page, request }) => {
+  await setScenario(request, { fail: { 'api/vpn-module': 500 } });
+  const home = new HomeTab(page);
+  await home.open();
+
+  await home.button('Connect').click();
+  const alert = page.getByRole('alertdialog', { name: 'Location Error' });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('Please select a location to connect.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect(home.button('Connect')).toBeVisible();
+});

@@ -1,0 +1,48 @@
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+
+import { WEB_PORT } from '../../playwright.config';
+
+export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+
+/** The boot probes every sample server before the tabs appear. */
+export const BOOT_TIMEOUT_MS = 30_000;
+
+/** Switches the local backend's scenario (see backend/README.md) before the app loads. */
+export async function setScenario(request: APIRequestContext, scenario: object): Promise<void> {
+  const response = await request.post(`${BACKEND_URL}/control/scenario`, { data: scenario });
+  expect(response.ok()).toBe(true);
+}
+
+export async function resetScenario(request: APIRequestContext): Promise<void> {
+  await request.post(`${BACKEND_URL}/control/reset`);
+}
+
+/**
+ * Takes the browser offline while the app's own files still arrive: they are fetched on the test's
+ * side, as if the app were installed, so only the app's requests meet the missing network.
+ */
+export async function goOfflineKeepingTheApp(context: BrowserContext, page: Page): Promise<void> {
+  // A page fulfilled by the test has no address of its own, so Chromium counts it as public and
+  // asks for permission before it may reach the backend on loopback.
+  await context.grantPermissions(['local-network-access']);
+  await page.route(`http://127.0.0.1:${WEB_PORT}/**`, async (route) => {
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await context.setOffline(true);
+}
+
+/** The user switches to another app and back: the page is hidden, then visible again. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+export function tab(page: Page, name: 'Home' | 'Location' | 'Settings') {
+  return page.getByRole('tab', { name });
+}

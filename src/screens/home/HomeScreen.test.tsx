@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { EnvironmentProvider } from '../../app/environment';
+import { createFakePlatform } from '../../platform/fake/fakePlatform';
+import { CONNECTED_STAGE, IDLE_ENGINE_STATUS, type OsName } from '../../platform/types';
+import { BooleanNotifier } from '../../services/booleanNotifier';
+import { SettingsRegistry } from '../../services/settingsStore';
+import type { Dialogs } from '../../widgets/dialogs';
+import { DialogsContext } from '../../widgets/dialogsContext';
+import type { HomeScreenProps } from '../root/tabProps';
+import { HomeScreen } from './HomeScreen';
+
+const dialogs: Dialogs = {
+  dialogBuilder: async () => false,
+  settingsDialogBuilder: async () => false,
+  openStoreDialogBuilder: async () => false,
+};
+
+function renderHome(overrides: Partial<HomeScreenProps> = {}, os: OsName = 'android') {
+  const platform = createFakePlatform({ os });
+  const props: HomeScreenProps = {
+    banner: { isActive: false },
+    selectedCountry: 'Germany',
+    selectedIp: '10.0.0.5',
+    countryChanged: new BooleanNotifier(false),
+    engine: {
+      initialize: async () => undefined,
+      connect: async () => undefined,
+      disconnect: async () => undefined,
+    },
+    ip: '203.0.113.7',
+    stage: null,
+    status: null,
+    onConnect: () => undefined,
+    onDisconnect: async () => undefined,
+    setIp: () => undefined,
+    ...overrides,
+  };
+  render(
+    <EnvironmentProvider
+      environment={{ platform, settings: new SettingsRegistry(platform.documents) }}
+    >
+      <DialogsContext.Provider value={dialogs}>
+        <HomeScreen {...props} />
+      </DialogsContext.Provider>
+    </EnvironmentProvider>,
+  );
+  return platform;
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('HomeScreen', () => {
+  const status = {
+    ...IDLE_ENGINE_STATUS,
+    duration: '00:01:05',
+    byteOut: '2048',
+    byteIn: '5368709120',
+  };
+
+  it.each([
+    [
+      'not connected',
+      { stage: 'wait_connection', status },
+      'Connect',
+      '203.0.113.7',
+      '#FF981F',
+      null,
+      ['0 KB', '0 KB'],
+    ],
+    [
+      'connected',
+      { stage: CONNECTED_STAGE, status },
+      'Connected',
+      '10.0.0.5',
+      '#335EF7',
+      '00:01:05',
+      ['2 KB', '5 GB'],
+    ],
+  ])(
+    '%s: word, address, colours, time and traffic',
+    async (_name, props, word, address, colour, time, traffic) => {
+      renderHome(props);
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(screen.getByRole('button', { name: word })).toBeTruthy();
+      expect(screen.getByText(address)).toBeTruthy();
+      expect(colorOf('Germany')).toBe(colour);
+      expect(screen.queryByTestId('connection-time')?.props.children ?? null).toBe(time);
+      expect([
+        screen.getByTestId('traffic-sent').props.children,
+        screen.getByTestId('traffic-received').props.children,
+      ]).toEqual(traffic);
+    },
+  );
+
+  it('shows the iOS connection clock instead of the engine duration', async () => {
+    renderHome({ stage: CONNECTED_STAGE, status }, 'ios');
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(screen.getByTestId('connection-time').props.children).toBe('00:00');
+  });
+
+  it('shows an active backend banner, which opens its link when tapped', async () => {
+    const platform = renderHome({
+      banner: {
+        isActive: true,
+        url: 'http://127.0.0.1/api/b.png',
+        urlRedirect: 'https://example.com/',
+      },
+    });
+    fireEvent.press(screen.getByRole('imagebutton'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(platform.fake.launcher.opened).toEqual(['https://example.com/']);
+  });
+});

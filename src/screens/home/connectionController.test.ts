@@ -1,0 +1,528 @@
+import { interstitialOnConnectAdUnit, interstitialOnDisconnectAdUnit } from '../../config/adUnits';
+import { IDLE_ENGINE_STATUS } from '../../platform/types';
+import type { StatusWord } from './connectionController';
+import {
+  ASSET_CONFIG,
+  createHarness,
+  elapse,
+  PUBLIC_IP,
+  SERVER_CONFIG,
+  type Harness,
+  type HarnessOptions,
+} from './connectionHarness';
+
+const START = Date.UTC(2024, 4, 1, 10, 0, 0);
+const CONNECT_AD = `ads.interstitial ${interstitialOnConnectAdUnit.android}`;
+const DISCONNECT_AD = `ads.interstitial ${interstitialOnDisconnectAdUnit.android}`;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** A started controller whose first reachability check has answered. */
+async function started(options: HarnessOptions = {}): Promise<Harness> {
+  const harness = createHarness(options);
+  harness.controller.start();
+  await elapse(0);
+  return harness;
+}
+
+/** Tapped at 0 ms, connected by the engine at `connectedAtMs`, ring settled afterwards. */
+async function connectedAfter(connectedAtMs: number, options: HarnessOptions = {}) {
+  const harness = await started(options);
+  harness.controller.connect();
+  await elapse(connectedAtMs);
+  harness.engineConnects();
+  await elapse(250);
+  return harness;
+}
+
+const view = (h: Harness) => {
+  const { statusText, progress, displayedProgress, stepsLeft, isConnected } = h.state();
+  return { statusText, progress, displayedProgress, stepsLeft, isConnected };
+};
+
+describe('status word', () => {
+  it.each<[string, HarnessOptions, (h: Harness) => Promise<void>, StatusWord[]]>([
+    [
+      'tap, then the engine connects',
+      {},
+      async (h) => {
+        h.controller.connect();
+        await elapse(800);
+        h.engineConnects();
+      },
+      ['Connect', 'Connecting', 'Connected'],
+    ],
+    [
+      'tap while connecting cancels',
+      {},
+      async (h) => {
+        h.controller.connect();
+        await elapse(600);
+        h.controller.connect();
+        await elapse(2000);
+      },
+      ['Connect', 'Connecting', 'Connect'],
+    ],
+    [
+      'tap while connected disconnects',
+      {},
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.engineConnects();
+        await elapse(300);
+        h.controller.disconnect();
+        await elapse(1000);
+      },
+      ['Connect', 'Connecting', 'Connected', 'Disconnecting', 'Connect'],
+    ],
+    [
+      'a server picked while connected disconnects, then connects again',
+      {},
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.engineConnects();
+        await elapse(300);
+        h.pick('France', '10.0.0.9');
+        await elapse(1000);
+      },
+      ['Connect', 'Connecting', 'Connected', 'Disconnecting', 'Connect', 'Connecting'],
+    ],
+    [
+      'an unexpected drop leaves the word; a new tap counts down the remaining steps',
+      {},
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.engineConnects();
+        await elapse(300);
+        h.redraw({ stage: 'reconnecting' });
+        expect(h.state()).toMatchObject({ statusText: 'Connected', isConnected: false });
+        h.controller.connect();
+        await elapse(3000);
+        expect(h.state()).toMatchObject({ progress: 1, stepsLeft: 0 });
+      },
+      ['Connect', 'Connecting', 'Connected', 'Connecting'],
+    ],
+    [
+      'iOS start with a stored connection time resumes as connected',
+      { os: 'ios', settings: { lastConnectionTime: START - 60_000 } },
+      async () => {
+        await elapse(100);
+      },
+      ['Connect', 'Connected'],
+    ],
+  ])('%s', async (_name, options, script, words) => {
+    const harness = await started(options);
+    await script(harness);
+    expect(harness.words).toEqual(words);
+  });
+
+  it('keeps "Connecting" with a full ring when the engine never connects', async () => {
+    const h = await started();
+    h.controller.connect();
+    await elapse(2500);
+    expect(view(h)).toEqual({
+      statusText: 'Connecting',
+      progress: 1,
+      displayedProgress: 1,
+      stepsLeft: 0,
+      isConnected: false,
+    });
+    h.engineConnects();
+    expect(h.state().statusText).toBe('Connected');
+  });
+
+  it('connected between the third and fourth tick, then disconnected (the worked case)', async () => {
+    const h = await started();
+    h.controller.connect();
+    const ticks = [];
+    for (let tick = 1; tick <= 3; tick += 1) {
+      await elapse(250);
+      ticks.push(view(h));
+    }
+    await elapse(50);
+    h.engineConnects();
+    await elapse(200);
+    ticks.push(view(h));
+    h.controller.disconnect();
+    for (let tick = 1; tick <= 4; tick += 1) {
+      await elapse(100);
+      ticks.push(view(h));
+    }
+    const row = (statusText: string, progress: number, stepsLeft: number, connected = false) => ({
+      statusText,
+      progress,
+      displayedProgress: connected ? 1 : progress,
+      stepsLeft,
+      isConnected: connected,
+    });
+    expect(ticks).toEqual([
+      row('Connecting', 0.1, 9),
+      row('Connecting', 0.2, 8),
+      row('Connecting', 0.3, 7),
+      row('Connected', 1, 7, true),
+      row('Disconnecting', 0.9, 8),
+      row('Disconnecting', 0.8, 9),
+      row('Disconnecting', 0.7, 10),
+      row('Connect', 0, 10),
+    ]);
+    expect(h.calls).toContain(DISCONNECT_AD);
+  });
+
+  it('never moves the ring outside 0 to 1 when two timers share it', async () => {
+    const h = await connectedAfter(100);
+    h.redraw({ stage: 'reconnecting' });
+    const seen: number[] = [];
+    h.controller.subscribe(() => seen.push(h.state().progress));
+    h.controller.connect();
+    h.pick('France', '10.0.0.9');
+    await elapse(4000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((value) => value >= 0 && value <= 1)).toBe(true);
+  });
+});
+
+describe('connect', () => {
+  it('stores the start time and the server, fetches the server configuration and shows an ad', async () => {
+    const h = await started();
+    jest.setSystemTime(START + 5000);
+    h.controller.connect();
+    await elapse(0);
+    expect(h.stored('lastConnectionTime')).toBe(START + 5000);
+    expect(h.stored('lastConnectedServer')).toBe('10.0.0.5');
+    expect(h.api.getOpenVPNConfig).toHaveBeenCalledWith('10.0.0.5', 'device-1');
+    expect(h.engine.connect).toHaveBeenCalledWith(SERVER_CONFIG, 'Germany');
+    expect(h.calls).toEqual([
+      'ads.banner',
+      'ads.openApp',
+      'onConnect',
+      'engine.connect',
+      CONNECT_AD,
+    ]);
+  });
+
+  it.each<[string, HarnessOptions, (h: Harness) => void]>([
+    [
+      'no server selected',
+      { selectedCountry: '' },
+      (h) =>
+        expect(h.dialogs.dialogBuilder).toHaveBeenCalledWith(
+          'Location Error',
+          'Please select a location to connect.',
+        ),
+    ],
+    [
+      'internet unreachable',
+      { reachable: false },
+      (h) => expect(h.dialogs.settingsDialogBuilder).toHaveBeenCalledTimes(1),
+    ],
+  ])('refuses with an alert: %s', async (_name, options, expectAlert) => {
+    const h = await started(options);
+    h.controller.connect();
+    await elapse(3000);
+    expectAlert(h);
+    expect(h.engine.connect).not.toHaveBeenCalled();
+    expect(h.calls).not.toContain('onConnect');
+    expect(h.words).toEqual(['Connect']);
+  });
+
+  it('starts a new attempt on a tap during "Disconnecting" once the engine is down', async () => {
+    const h = await connectedAfter(800);
+    h.controller.disconnect();
+    await elapse(100);
+    expect(h.state()).toMatchObject({ statusText: 'Disconnecting', isConnected: false });
+    h.controller.connect();
+    await elapse(3000);
+    expect(h.engine.disconnect).toHaveBeenCalledTimes(1);
+    expect(h.engine.connect).toHaveBeenCalledTimes(2);
+    expect(h.calls.filter((call) => call === 'onConnect')).toHaveLength(2);
+    expect(h.state()).toMatchObject({ statusText: 'Connecting', progress: 1, stepsLeft: 0 });
+  });
+
+  it('ignores a tap before the first reachability check has answered', async () => {
+    const h = createHarness();
+    h.connectivity.isInternetReachable = () => new Promise(() => undefined);
+    h.controller.start();
+    h.controller.connect();
+    await elapse(3000);
+    expect(h.calls).not.toContain('onConnect');
+    expect(h.dialogs.settingsDialogBuilder).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, HarnessOptions, string, string]>([
+    ['the server answers', {}, 'device-1', SERVER_CONFIG],
+    ['the server gives nothing', { getOpenVPNConfig: async () => null }, 'device-1', ASSET_CONFIG],
+    [
+      'the request fails',
+      { getOpenVPNConfig: () => Promise.reject(new Error('refused')) },
+      'device-1',
+      ASSET_CONFIG,
+    ],
+    [
+      'the platform refuses the device identifier',
+      { deviceId: () => Promise.reject(new Error('denied')) },
+      '',
+      SERVER_CONFIG,
+    ],
+  ])('configuration when %s', async (_name, options, deviceId, configuration) => {
+    const h = await started(options);
+    h.controller.connect();
+    await elapse(0);
+    expect(h.api.getOpenVPNConfig).toHaveBeenCalledWith('10.0.0.5', deviceId);
+    expect(h.engine.connect).toHaveBeenCalledWith(configuration, 'Germany');
+  });
+
+  it('stops before the configuration request on a device without an identifier', async () => {
+    const h = await started({ deviceId: async () => null });
+    h.controller.connect();
+    await elapse(2500);
+    expect(h.api.getOpenVPNConfig).not.toHaveBeenCalled();
+    expect(h.engine.connect).not.toHaveBeenCalled();
+    expect(h.calls).not.toContain(CONNECT_AD);
+    expect(view(h)).toMatchObject({ statusText: 'Connecting', progress: 1 });
+  });
+});
+
+describe('cancel while connecting', () => {
+  it('resets the ring, drops the status, keeps the start time, shows no ad and asks no review', async () => {
+    const h = await started({ ip: '' });
+    h.controller.connect();
+    await elapse(500);
+    h.redraw({ status: { ...IDLE_ENGINE_STATUS, byteIn: '9', byteOut: '9' } });
+    h.controller.connect();
+    await elapse(0);
+    expect(view(h)).toEqual({
+      statusText: 'Connect',
+      progress: 0,
+      displayedProgress: 0,
+      stepsLeft: 10,
+      isConnected: false,
+    });
+    expect(h.state().status).toBeNull();
+    expect(h.calls.slice(-2)).toEqual(['engine.disconnect', 'onDisconnect']);
+    expect(h.publicIp.lookups).toBe(0);
+
+    await elapse(500);
+    expect(h.publicIp.lookups).toBe(1);
+    expect(h.props.ip).toBe(PUBLIC_IP);
+    await elapse(3000);
+    expect(h.stored('lastConnectionTime')).toBe(START);
+    expect(h.review._checkIfReviewed).not.toHaveBeenCalled();
+    expect(h.calls.filter((call) => call.startsWith('ads.interstitial'))).toEqual([CONNECT_AD]);
+    expect(view(h).statusText).toBe('Connect');
+  });
+
+  it('does not connect the engine when the configuration arrives after the cancel', async () => {
+    let answer: (configuration: string | null) => void = () => undefined;
+    const h = await started({
+      getOpenVPNConfig: () => new Promise((resolve) => (answer = resolve)),
+    });
+    h.controller.connect();
+    await elapse(600);
+    h.controller.connect();
+    answer(SERVER_CONFIG);
+    await elapse(3000);
+    expect(h.engine.connect).not.toHaveBeenCalled();
+    expect(h.calls).not.toContain(CONNECT_AD);
+    expect(h.state().statusText).toBe('Connect');
+  });
+});
+
+describe('disconnect', () => {
+  it('stores 0, refreshes the public address, asks for a review and shows the disconnect ad at the end', async () => {
+    const h = await connectedAfter(100, { selectedIp: PUBLIC_IP });
+    h.controller.disconnect();
+    await elapse(0);
+    expect(h.stored('lastConnectionTime')).toBe(0);
+    expect(h.review._checkIfReviewed).toHaveBeenCalledTimes(1);
+    expect(h.calls).not.toContain(DISCONNECT_AD);
+    await elapse(200);
+    expect(h.calls).toContain(DISCONNECT_AD);
+    expect(h.publicIp.lookups).toBe(0);
+    await elapse(300);
+    expect(h.publicIp.lookups).toBe(1);
+  });
+
+  it.each([
+    ['the device address is known and differs from the server', PUBLIC_IP, 0],
+    ['the device address is the server address', '10.0.0.5', 1],
+    ['the device address is unknown', '', 1],
+  ])('looks the public address up again only when %s', async (_name, ip, lookups) => {
+    const h = await connectedAfter(100, { ip });
+    h.controller.disconnect();
+    await elapse(1000);
+    expect(h.publicIp.lookups).toBe(lookups);
+  });
+});
+
+describe('server picked on the Location tab', () => {
+  it('while connected: disconnects without review or ad, then connects to the new server 500 ms later', async () => {
+    const h = await connectedAfter(100);
+    h.calls.length = 0;
+    h.pick('France', '10.0.0.9');
+    await elapse(0);
+    expect(h.calls).toEqual(['engine.disconnect', 'onDisconnect']);
+    expect(h.props.countryChanged.value).toBe(false);
+    await elapse(499);
+    expect(h.calls).not.toContain('onConnect');
+    await elapse(1);
+    expect(h.calls).toEqual([
+      'engine.disconnect',
+      'onDisconnect',
+      'onConnect',
+      'engine.connect',
+      CONNECT_AD,
+    ]);
+    expect(h.engine.connect).toHaveBeenLastCalledWith(SERVER_CONFIG, 'France');
+    expect(h.api.getOpenVPNConfig).toHaveBeenLastCalledWith('10.0.0.9', 'device-1');
+    expect(h.review._checkIfReviewed).not.toHaveBeenCalled();
+  });
+
+  it('while not connected: connects to it 500 ms later', async () => {
+    const h = await started();
+    h.pick('France', '10.0.0.9');
+    await elapse(500);
+    expect(h.engine.disconnect).not.toHaveBeenCalled();
+    expect(h.engine.connect).toHaveBeenCalledWith(SERVER_CONFIG, 'France');
+    expect(h.stored('lastConnectedServer')).toBe('10.0.0.9');
+  });
+});
+
+describe('start', () => {
+  it.each<[string, HarnessOptions, boolean]>([
+    ['auto-connect on', { settings: { isAutoConnect: true } }, true],
+    ['auto-connect off', { settings: { isAutoConnect: false } }, false],
+    ['auto-connect absent', {}, false],
+    [
+      'auto-connect on, already connected',
+      { settings: { isAutoConnect: true }, stage: 'connected' },
+      false,
+    ],
+    [
+      'auto-connect on, no server selected',
+      { settings: { isAutoConnect: true }, selectedCountry: '' },
+      false,
+    ],
+    [
+      'iOS, auto-connect on, nothing to resume',
+      { os: 'ios', settings: { isAutoConnect: true } },
+      true,
+    ],
+    [
+      'iOS, auto-connect off, nothing to resume',
+      { os: 'ios', settings: { isAutoConnect: false, lastConnectionTime: 0 } },
+      false,
+    ],
+  ])('%s', async (_name, options, connects) => {
+    const h = await started(options);
+    await elapse(3000);
+    expect(h.calls.includes('onConnect')).toBe(connects);
+    expect(h.engine.connect).toHaveBeenCalledTimes(connects ? 1 : 0);
+    // Auto-connect shows no advertisement.
+    expect(h.calls).not.toContain(CONNECT_AD);
+  });
+
+  it('iOS resume presets the clock with the elapsed time; a second resume only with the time since the first', async () => {
+    const first = await started({
+      os: 'ios',
+      settings: { isKeepConnected: true, lastConnectionTime: START - 90_000 },
+    });
+    expect(first.state()).toMatchObject({ statusText: 'Connected', progress: 1, stepsLeft: 0 });
+    expect(first.state().stopWatchMs).toBe(90_000);
+    expect(first.calls).toEqual(['ads.banner', 'ads.openApp', 'engine.connect', CONNECT_AD]);
+    expect(first.stored('lastConnectionTime')).toBe(START);
+    first.engineConnects();
+    await elapse(1000);
+    expect(first.state().stopWatchMs).toBe(91_000);
+    await first.controller.teardown();
+
+    jest.setSystemTime(START + 30_000);
+    const second = await started({
+      os: 'ios',
+      settings: { lastConnectionTime: first.stored('lastConnectionTime')! },
+    });
+    expect(second.state().stopWatchMs).toBe(30_000);
+    // Disconnecting after a resume takes ten steps back and one final tick, then clears the clock.
+    second.engineConnects();
+    second.controller.disconnect();
+    await elapse(1000);
+    expect(second.state().statusText).toBe('Disconnecting');
+    await elapse(100);
+    expect(second.state()).toMatchObject({ statusText: 'Connect', stopWatchMs: 0 });
+  });
+
+  it('iOS starts the clock when connecting ends and publishes it every second', async () => {
+    const h = await connectedAfter(100, { os: 'ios' });
+    const shown = h.state().stopWatchMs;
+    await elapse(1000);
+    expect(h.state().stopWatchMs).toBe(shown + 1000);
+    await elapse(2000);
+    expect(h.state().stopWatchMs).toBe(shown + 3000);
+  });
+
+  it('alerts once per connectivity change that leaves the internet unreachable', async () => {
+    const h = await started();
+    h.connectivity.change(false);
+    h.connectivity.change(false);
+    h.connectivity.change(true);
+    await elapse(0);
+    expect(h.dialogs.settingsDialogBuilder).toHaveBeenCalledTimes(2);
+    h.controller.connect();
+    await elapse(0);
+    expect(h.calls).toContain('onConnect');
+  });
+});
+
+describe('teardown', () => {
+  it.each([
+    ['keep connected off: disconnects and stores 0', false, ['engine.disconnect', 'onDisconnect']],
+    ['keep connected on: leaves the tunnel up', true, []],
+  ])('%s', async (_name, isKeepConnected, engineCalls) => {
+    const h = await connectedAfter(100, { settings: { isKeepConnected } });
+    h.calls.length = 0;
+    await h.controller.teardown();
+    await elapse(5000);
+    expect(h.calls).toEqual(['ads.removeListeners', ...engineCalls]);
+    expect(h.stored('lastConnectionTime')).toBe(isKeepConnected ? START : 0);
+    expect(h.connectivity.listenerCount).toBe(0);
+  });
+
+  it('ends every running timer and pending reconnect', async () => {
+    const h = await connectedAfter(100, { settings: { isKeepConnected: true } });
+    h.redraw({ stage: 'reconnecting' });
+    h.controller.connect();
+    h.pick('France', '10.0.0.9');
+    await elapse(300);
+    const shown = h.state();
+    h.calls.length = 0;
+    await h.controller.teardown();
+    await elapse(5000);
+    expect(h.state()).toBe(shown);
+    expect(h.calls).toEqual(['ads.removeListeners']);
+  });
+});
+
+describe('_launchURL', () => {
+  it.each([
+    ['opens the link', 'https://example.com/offer', ['https://example.com/offer'], false],
+    ['does nothing without a link', undefined, [], false],
+    ['logs a link it cannot open', 'javascript:alert(1)', [], true],
+  ])('%s', async (_name, urlRedirect, opened, logged) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = createHarness();
+    h.redraw({ banner: { isActive: true, url: 'https://example.com/b.png', urlRedirect } });
+    await h.controller._launchURL();
+    expect(h.launcher.opened).toEqual(opened);
+    expect(error.mock.calls).toEqual(logged ? [[`Could not launch ${urlRedirect}`]] : []);
+  });
+});

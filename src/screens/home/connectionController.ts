@@ -1,0 +1,505 @@
+import type { Mutex } from 'async-mutex';
+
+import {
+  interstitialOnConnectAdUnit,
+  interstitialOnDisconnectAdUnit,
+  type AdUnitPair,
+} from '../../config/adUnits';
+import type { JsonValue } from '../../models/json';
+import {
+  CONNECTED_STAGE,
+  IDLE_ENGINE_STATUS,
+  type AppInfo,
+  type Connectivity,
+  type EngineStatus,
+  type FallbackConfig,
+  type Launcher,
+  type OsName,
+  type PublicIpLookup,
+  type Unsubscribe,
+} from '../../platform/types';
+import type { BooleanNotifier } from '../../services/booleanNotifier';
+import type { SettingsStore } from '../../services/settingsStore';
+import type { Dialogs } from '../../widgets/dialogs';
+import type { HomeScreenProps } from '../root/tabProps';
+import type { HomeAdvertising, HomeReviewPrompt } from './homeEngagement';
+import { StopWatch } from './stopWatch';
+
+export type StatusWord = 'Connect' | 'Connecting' | 'Connected' | 'Disconnecting';
+
+/** Period of the connecting timer and duration of the ring's animation. */
+export const ANIMATION_DURATION_MS = 250;
+const DISCONNECT_TICK_MS = 100;
+/** Delay before a reconnect after a server pick and before the public-IP refresh. */
+const FOLLOW_UP_DELAY_MS = 500;
+/** Connecting steps from an empty to a full ring; the ring moves by one tenth per step. */
+const FULL_STEPS = 10;
+
+/** The per-server configuration service (`ApiCall`); null on any failure. */
+export interface OpenVpnConfigSource {
+  getOpenVPNConfig(ip: string, deviceId: string): Promise<string | null>;
+}
+
+export interface ConnectionControllerDeps {
+  os: OsName;
+  storage: SettingsStore;
+  /** The Home screen's own lock for its store writes (the review prompt shares it). */
+  mutex: Mutex;
+  connectivity: Connectivity;
+  appInfo: Pick<AppInfo, 'deviceId'>;
+  publicIp: PublicIpLookup;
+  launcher: Pick<Launcher, 'openUrl'>;
+  fallbackConfig: FallbackConfig;
+  api: OpenVpnConfigSource;
+  dialogs: Dialogs;
+  advertising: HomeAdvertising;
+  review: HomeReviewPrompt;
+  /** Monotonic milliseconds for the connection clock; `performance.now` by default. */
+  monotonicNow?: () => number;
+}
+
+/** What the Home view draws; a new object after every change. */
+export interface HomeViewState {
+  statusText: StatusWord;
+  /** The engine's stage is `connected`. */
+  isConnected: boolean;
+  progress: number;
+  /** The ring's value: full while connected. */
+  displayedProgress: number;
+  stepsLeft: number;
+  /** The engine's duration text, shown where the connection clock is not used. */
+  durationText: string;
+  /** The iOS connection clock in milliseconds. */
+  stopWatchMs: number;
+  /** The controller's copy of the engine status; dropped when an attempt is cancelled. */
+  status: EngineStatus | null;
+  /** The controller's copy of the device's public address. */
+  ip: string;
+}
+
+type Interval = ReturnType<typeof setInterval>;
+type Timeout = ReturnType<typeof setTimeout>;
+
+function logFailure(what: string) {
+  return (error: unknown) => console.warn(`${what} failed`, error);
+}
+
+function sameState(a: HomeViewState, b: HomeViewState): boolean {
+  return (Object.keys(a) as (keyof HomeViewState)[]).every((key) => a[key] === b[key]);
+}
+
+/**
+ * The Home tab's connection logic: turns taps, start-up settings and server picks into engine
+ * operations, and keeps the status word, the progress ring and the connection clock. The view
+ * hands it Root's newest configuration with `configure` and redraws on every notification.
+ */
+export class ConnectionController {
+  private config: HomeScreenProps;
+  private handedStatus: EngineStatus | null;
+  private handedIp: string;
+
+  private statusText: StatusWord = 'Connect';
+  private isConnected = false;
+  /** Progress in tenths, so that steps of 0.1 add up exactly. */
+  private progressTenths = 0;
+  private stepsLeft = FULL_STEPS;
+  private durationText = IDLE_ENGINE_STATUS.duration;
+  private status: EngineStatus | null;
+  private ip: string;
+  private stopWatchMs = 0;
+
+  /** The most recently started progress timer; older ones may still be running. */
+  private progressTimer: Interval | null = null;
+  private readonly runningTimers = new Set<Interval>();
+  private readonly pendingDelays = new Set<Timeout>();
+  /** Unset until the first reachability check has answered. */
+  private isDeviceConnected: boolean | undefined;
+  private connectionSubscription: Unsubscribe | null = null;
+  private removeCountryListener: Unsubscribe | null = null;
+  private readonly stopWatch: StopWatch;
+  private tornDown = false;
+  /** Counts the controller's disconnects; an attempt started before the newest one is void. */
+  private disconnects = 0;
+
+  private state: HomeViewState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deps: ConnectionControllerDeps,
+    initial: HomeScreenProps,
+  ) {
+    this.config = initial;
+    this.handedStatus = initial.status;
+    this.status = initial.status;
+    this.handedIp = initial.ip;
+    this.ip = initial.ip;
+    this.stopWatch = new StopWatch(
+      (valueMs) => this.redraw(() => (this.stopWatchMs = valueMs)),
+      deps.monotonicNow,
+    );
+    this.derive();
+    this.state = this.buildState();
+  }
+
+  // ------------------------------------------------------------ view binding
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): HomeViewState => this.state;
+
+  /** Root's configuration of the newest redraw; timers and listeners read it from here. */
+  configure(props: HomeScreenProps): void {
+    this.config = props;
+    // The copies follow Root only when it hands a new value, so a dropped status stays dropped.
+    if (props.status !== this.handedStatus) {
+      this.handedStatus = props.status;
+      this.status = props.status;
+    }
+    if (props.ip !== this.handedIp) {
+      this.handedIp = props.ip;
+      this.ip = props.ip;
+    }
+    this.redraw();
+  }
+
+  // ------------------------------------------------------------ start and teardown
+
+  start(): void {
+    this.deps.advertising._loadBannerAd();
+    this.deps.advertising._loadOpenAppAd();
+    this.addCountryChangeListener();
+    this.subscribeToConnectionChange().catch(logFailure('Connectivity subscription'));
+    this.checkAutoConnect().catch(logFailure('Auto-connect'));
+  }
+
+  /** The Home screen is discarded: no animation, no advertisement follows. */
+  async teardown(): Promise<void> {
+    if (this.tornDown) return;
+    this.tornDown = true;
+    // Every timer and pending delay ends here, not only the newest, so nothing acts afterwards.
+    for (const timer of this.runningTimers) clearInterval(timer);
+    this.runningTimers.clear();
+    for (const delay of this.pendingDelays) clearTimeout(delay);
+    this.pendingDelays.clear();
+    this.progressTimer = null;
+    this.stopWatch.release();
+    this.removeCountryListener?.();
+    this.connectionSubscription?.();
+    this.connectionSubscription = null;
+    this.deps.advertising.removeListeners();
+
+    await this.deps.storage.ready;
+    if (this.deps.storage.get('isKeepConnected') === true) return;
+    void this.write('lastConnectionTime', 0);
+    this.disconnectEngine();
+    await this.config.onDisconnect();
+  }
+
+  // ------------------------------------------------------------ the button's actions
+
+  /** The button tapped while not connected. */
+  connect = (): void => {
+    if (this.config.selectedCountry === '') {
+      this.deps.dialogs
+        .dialogBuilder('Location Error', 'Please select a location to connect.')
+        .catch(logFailure('The location alert'));
+      return;
+    }
+    // A tap before the first reachability answer is ignored.
+    if (this.isDeviceConnected === undefined) return;
+    if (!this.isDeviceConnected) {
+      this.deps.dialogs.settingsDialogBuilder().catch(logFailure('The connection alert'));
+      return;
+    }
+    if (this.statusText === 'Connecting') {
+      this.cancelConnecting().catch(logFailure('Cancelling the attempt'));
+      return;
+    }
+    this.connectTimer(true).catch(logFailure('Connecting'));
+    this.config.onConnect();
+  };
+
+  /** The button tapped while connected. */
+  disconnect = (): void => {
+    this.disconnectByUser().catch(logFailure('Disconnecting'));
+  };
+
+  /** Tap on the backend banner. */
+  _launchURL = async (): Promise<void> => {
+    const link = this.config.banner.urlRedirect ?? '';
+    if (link === '') return;
+    if (!(await this.deps.launcher.openUrl(link))) console.error(`Could not launch ${link}`);
+  };
+
+  // ------------------------------------------------------------ operations
+
+  async connectTimer(showAd: boolean): Promise<void> {
+    await this.deps.storage.ready;
+    if (this.tornDown) return;
+    this.initPlatformState(showAd).catch(logFailure('Starting the engine'));
+    const timer = this.startTimer(ANIMATION_DURATION_MS, () => {
+      if (this.stepsLeft !== 0 && !this.isConnected) {
+        this.redraw(() => {
+          this.stepsLeft -= 1;
+          this.progressTenths = Math.min(FULL_STEPS, this.progressTenths + 1);
+          this.statusText = 'Connecting';
+        });
+        return;
+      }
+      this.redraw(() => (this.progressTenths = FULL_STEPS));
+      this.stopTimer(timer);
+      if (this.deps.os === 'ios') {
+        this.stopWatch.clearPresetOffset();
+        this.stopWatch.start();
+      }
+    });
+    const startedAt = Date.now();
+    const server = this.config.selectedIp;
+    await this.write('lastConnectionTime', startedAt);
+    await this.write('lastConnectedServer', server);
+  }
+
+  async disconnectTimer(showAd: boolean): Promise<void> {
+    await this.deps.storage.ready;
+    if (this.tornDown) return;
+    const timer = this.startTimer(DISCONNECT_TICK_MS, () => {
+      if (this.stepsLeft !== FULL_STEPS) {
+        this.redraw(() => {
+          this.stepsLeft += 1;
+          this.progressTenths = this.progressTenths > 1 ? this.progressTenths - 1 : 0;
+          this.statusText = 'Disconnecting';
+        });
+        return;
+      }
+      this.redraw(() => {
+        this.stepsLeft = FULL_STEPS;
+        this.progressTenths = 0;
+        this.statusText = 'Connect';
+        this.isConnected = false;
+      });
+      this.stopTimer(timer);
+      if (this.deps.os === 'ios') {
+        this.stopWatch.reset();
+        this.stopWatch.clearPresetOffset();
+      }
+      if (showAd) this.createInterstitial(interstitialOnDisconnectAdUnit);
+    });
+    await this.write('lastConnectionTime', 0);
+  }
+
+  /** Fetches the server's configuration (or the bundled one) and asks the engine to connect. */
+  async initPlatformState(showAd: boolean): Promise<void> {
+    const disconnectsBefore = this.disconnects;
+    let deviceId: string | null;
+    try {
+      deviceId = await this.deps.appInfo.deviceId();
+    } catch {
+      // The platform refused: the request goes out without an identifier.
+      deviceId = '';
+    }
+    // No identifier exists at all: the attempt stops here; the animation runs its course.
+    if (deviceId === null) return;
+    let configuration = await this.deps.api
+      .getOpenVPNConfig(this.config.selectedIp, deviceId)
+      .catch(() => null);
+    configuration ??= await this.deps.fallbackConfig.read();
+    // A configuration that arrives after a cancel or a disconnect must not bring the tunnel up.
+    if (this.tornDown || this.disconnects !== disconnectsBefore) return;
+    this.config.engine
+      .connect(configuration, this.config.selectedCountry)
+      .catch(logFailure('The engine connect'));
+    if (showAd) this.createInterstitial(interstitialOnConnectAdUnit);
+  }
+
+  async checkAutoConnect(): Promise<void> {
+    await this.deps.storage.ready;
+    if (this.tornDown || this.config.selectedCountry === '') return;
+    const isAutoConnect = this.deps.storage.get('isAutoConnect') === true;
+    if (this.deps.os === 'ios') {
+      const resumed = await this.checkIfStillConnected();
+      if (resumed || !isAutoConnect || this.config.selectedCountry === '') return;
+    } else if (!isAutoConnect || this.config.stage === CONNECTED_STAGE) {
+      return;
+    }
+    if (this.tornDown) return;
+    this.connectTimer(false).catch(logFailure('Auto-connect'));
+    this.config.onConnect();
+  }
+
+  /** iOS: a connection started before the app was last closed is taken to be still up. */
+  async checkIfStillConnected(): Promise<boolean> {
+    await this.deps.storage.ready;
+    const stored = this.deps.storage.get('lastConnectionTime');
+    if (typeof stored !== 'number' || stored === 0 || this.tornDown) return false;
+    // A start time in the future (the device clock was set back) counts from now.
+    const elapsed = Math.max(0, Date.now() - stored);
+    this.initPlatformState(true).catch(logFailure('Starting the engine'));
+    this.redraw(() => {
+      this.statusText = 'Connected';
+      this.progressTenths = FULL_STEPS;
+      this.isConnected = true;
+      this.stepsLeft = 0;
+    });
+    this.stopWatch.addToPresetOffset(elapsed);
+    this.stopWatch.start();
+    await this.write('lastConnectionTime', Date.now());
+    return true;
+  }
+
+  async subscribeToConnectionChange(): Promise<void> {
+    const { connectivity, dialogs } = this.deps;
+    this.isDeviceConnected = await connectivity.isInternetReachable();
+    if (this.tornDown) return;
+    this.connectionSubscription = connectivity.onChange(() => {
+      connectivity
+        .isInternetReachable()
+        .then((reachable) => {
+          this.isDeviceConnected = reachable;
+          if (!reachable && !this.tornDown) return dialogs.settingsDialogBuilder();
+          return undefined;
+        })
+        .catch(logFailure('The connection alert'));
+    });
+  }
+
+  addCountryChangeListener(): void {
+    const notifier = this.config.countryChanged;
+    this.removeCountryListener = notifier.addListener(() => {
+      this.onCountryChanged(notifier).catch(logFailure('Changing the server'));
+    });
+  }
+
+  reconnect(): void {
+    if (this.tornDown) return;
+    this.connectTimer(true).catch(logFailure('Reconnecting'));
+    this.config.onConnect();
+  }
+
+  /** After the tunnel went down: learn the device's own public address again. */
+  async getIp(): Promise<void> {
+    if (this.ip !== this.config.selectedIp && this.ip !== '') return;
+    let address: string;
+    try {
+      address = await this.deps.publicIp.lookup();
+    } catch {
+      return;
+    }
+    this.redraw(() => (this.ip = address));
+    this.config.setIp(address);
+  }
+
+  // ------------------------------------------------------------ flows
+
+  private async cancelConnecting(): Promise<void> {
+    if (this.progressTimer !== null) this.stopTimer(this.progressTimer);
+    this.redraw(() => {
+      this.stepsLeft = FULL_STEPS;
+      this.progressTenths = 0;
+      this.isConnected = false;
+      this.statusText = 'Connect';
+      this.status = null;
+    });
+    this.disconnectEngine();
+    await this.config.onDisconnect();
+    this.after(FOLLOW_UP_DELAY_MS, () => this.getIp());
+  }
+
+  private async disconnectByUser(): Promise<void> {
+    this.disconnectTimer(true).catch(logFailure('Disconnecting'));
+    this.disconnectEngine();
+    await this.config.onDisconnect();
+    this.after(FOLLOW_UP_DELAY_MS, () => this.getIp());
+    this.deps.review._checkIfReviewed().catch(logFailure('The review request'));
+  }
+
+  private async onCountryChanged(notifier: BooleanNotifier): Promise<void> {
+    if (this.isConnected && notifier.value) {
+      this.disconnectTimer(false).catch(logFailure('Disconnecting'));
+      this.disconnectEngine();
+      await this.config.onDisconnect();
+      this.after(FOLLOW_UP_DELAY_MS, () => this.reconnect());
+    } else if (notifier.value) {
+      this.after(FOLLOW_UP_DELAY_MS, () => this.reconnect());
+    }
+    // Resetting notifies once more; that call finds false and only resets again.
+    this.redraw(() => (notifier.value = false));
+  }
+
+  // ------------------------------------------------------------ helpers
+
+  private disconnectEngine(): void {
+    this.disconnects += 1;
+    this.config.engine.disconnect().catch(logFailure('The engine disconnect'));
+  }
+
+  private createInterstitial(units: AdUnitPair): void {
+    this.deps.advertising._createInterstitialAd(units.android, units.ios);
+  }
+
+  /** Never rejects: a failed write keeps the value in memory and is logged. */
+  private write(key: string, value: JsonValue): Promise<void> {
+    const { mutex, storage } = this.deps;
+    return mutex.runExclusive(() => storage.set(key, value)).catch(logFailure(`Storing ${key}`));
+  }
+
+  private startTimer(periodMs: number, tick: () => void): Interval {
+    const timer = setInterval(tick, periodMs);
+    this.runningTimers.add(timer);
+    this.progressTimer = timer;
+    return timer;
+  }
+
+  private stopTimer(timer: Interval): void {
+    clearInterval(timer);
+    this.runningTimers.delete(timer);
+    if (this.progressTimer === timer) this.progressTimer = null;
+  }
+
+  private after(delayMs: number, action: () => unknown): void {
+    if (this.tornDown) return;
+    const delay = setTimeout(() => {
+      this.pendingDelays.delete(delay);
+      Promise.resolve(action()).catch(logFailure('A delayed step'));
+    }, delayMs);
+    this.pendingDelays.add(delay);
+  }
+
+  /** Applies a change, then the per-redraw derivation, then tells the view. */
+  private redraw(change?: () => void): void {
+    change?.();
+    this.derive();
+    if (this.tornDown) return;
+    const next = this.buildState();
+    if (sameState(next, this.state)) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private derive(): void {
+    this.isConnected = this.config.stage === CONNECTED_STAGE;
+    if (this.isConnected) {
+      this.statusText = 'Connected';
+      this.durationText = this.status?.duration ?? IDLE_ENGINE_STATUS.duration;
+    } else {
+      this.durationText = IDLE_ENGINE_STATUS.duration;
+    }
+  }
+
+  private buildState(): HomeViewState {
+    const progress = this.progressTenths / FULL_STEPS;
+    return {
+      statusText: this.statusText,
+      isConnected: this.isConnected,
+      progress,
+      displayedProgress: this.isConnected ? 1 : progress,
+      stepsLeft: this.stepsLeft,
+      durationText: this.durationText,
+      stopWatchMs: this.stopWatchMs,
+      status: this.status,
+      ip: this.ip,
+    };
+  }
+}

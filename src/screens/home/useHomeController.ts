@@ -1,0 +1,55 @@
+import { Mutex } from 'async-mutex';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import { useEnvironment } from '../../app/environment';
+import { ApiCall } from '../../services/apiCall';
+import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
+import { useDialogs } from '../../widgets/dialogsContext';
+import type { HomeScreenProps } from '../root/tabProps';
+import { ConnectionController, type HomeViewState } from './connectionController';
+import { advertisingNotYetAvailable, reviewPromptNotYetAvailable } from './pendingEngagement';
+
+/**
+ * The Home tab's controller, created with the screen and torn down with it. Root's newest
+ * configuration reaches it before the frame is drawn.
+ */
+export function useHomeController(props: HomeScreenProps): {
+  controller: ConnectionController;
+  view: HomeViewState;
+} {
+  const { platform, settings } = useEnvironment();
+  const dialogs = useDialogs();
+  const [controller] = useState(() => {
+    const storage = settings.open(SETTINGS_STORE_NAME);
+    // The screen's one lock for its store writes; the review prompt's `didReview` write shares it.
+    const mutex = new Mutex();
+    return new ConnectionController(
+      {
+        os: platform.os,
+        storage,
+        mutex,
+        connectivity: platform.connectivity,
+        appInfo: platform.appInfo,
+        publicIp: platform.publicIp,
+        launcher: platform.launcher,
+        fallbackConfig: platform.fallbackConfig,
+        api: new ApiCall(),
+        dialogs,
+        advertising: advertisingNotYetAvailable,
+        review: reviewPromptNotYetAvailable,
+      },
+      props,
+    );
+  });
+
+  useLayoutEffect(() => controller.configure(props));
+  useEffect(() => {
+    controller.start();
+    return () => {
+      controller.teardown().catch((error) => console.warn('Home teardown failed', error));
+    };
+  }, [controller]);
+
+  const view = useSyncExternalStore(controller.subscribe, controller.getState);
+  return { controller, view };
+}

@@ -1,0 +1,268 @@
+import { Mutex } from 'async-mutex';
+
+import {
+  iosAppGroupIdentifier,
+  iosNetworkExtensionIdentifier,
+  vpnConfigurationDescription,
+} from '../../config/identifiers';
+import type { Category } from '../../models/category';
+import type { Contact } from '../../models/contact';
+import type { Country } from '../../models/country';
+import type { JsonObject } from '../../models/json';
+import type {
+  EngineStage,
+  EngineStatus,
+  PublicIpLookup,
+  VpnEngine,
+  VpnEngineCallbacks,
+} from '../../platform/types';
+import { BooleanNotifier } from '../../services/booleanNotifier';
+import { settled } from '../../services/settled';
+import type { SettingsStore } from '../../services/settingsStore';
+import type {
+  BannerValue,
+  HomeScreenProps,
+  LocationScreenProps,
+  SettingsScreenProps,
+} from './tabProps';
+
+/** The ten values the boot hands over; lists and maps are shared with it, not copied. */
+export interface RootProps {
+  servers: Country[];
+  voteCountries: Country[];
+  categories: Category[];
+  contacts: Contact[];
+  lastConnectedServer: string;
+  banner: BannerValue;
+  poll: JsonObject;
+  selectedCountry: string;
+  selectedIp: string;
+  isNotifications: boolean;
+}
+
+export interface RootDependencies {
+  createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
+  publicIp: PublicIpLookup;
+  storage: Pick<SettingsStore, 'ready' | 'set'>;
+}
+
+export const HOME_TAB = 0;
+/** How long after a connect start the Home tab is brought to the front. */
+export const SHOW_HOME_DELAY_MS = 500;
+
+/** What a redraw of Root shows; a new object after every change. */
+export interface RootState {
+  currentTab: number;
+  ip: string;
+  selectedCountry: string;
+  selectedIp: string;
+  pendingCountry: string;
+  pendingIp: string;
+  stage: EngineStage | null;
+  status: EngineStatus | null;
+  isConnectionActive: boolean;
+}
+
+/**
+ * The tab host's shared state: the one engine and its reports, the public IP, the server to
+ * connect to and the one picked meanwhile, and the two notifiers that couple Home and Location.
+ */
+export class RootController {
+  readonly engine: VpnEngine;
+  readonly countryChanged = new BooleanNotifier(false);
+  readonly didConnect = new BooleanNotifier(false);
+
+  private current: RootState;
+  private readonly mutex = new Mutex();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** Starts Root: the public-IP lookup, then the engine's creation and its initialisation. */
+  static start(props: RootProps, deps: RootDependencies): RootController {
+    return new RootController(props, deps);
+  }
+
+  private constructor(
+    private readonly props: RootProps,
+    private readonly deps: RootDependencies,
+  ) {
+    this.current = {
+      currentTab: HOME_TAB,
+      ip: '',
+      selectedCountry: props.selectedCountry,
+      selectedIp: props.selectedIp,
+      pendingCountry: '',
+      pendingIp: '',
+      stage: null,
+      status: null,
+      isConnectionActive: false,
+    };
+    void this.getPublicIp();
+    this.engine = deps.createVpnEngine({
+      onStatus: (status) => this.redraw({ status }),
+      onStage: (stage) => this.redraw({ stage }),
+    });
+    this.engine
+      .initialize({
+        groupIdentifier: iosAppGroupIdentifier,
+        providerBundleIdentifier: iosNetworkExtensionIdentifier,
+        localizedDescription: vpnConfigurationDescription,
+        lastStage: (stage) => this.redraw({ stage }),
+        lastStatus: (status) => this.redraw({ status }),
+      })
+      .catch((error: unknown) => console.warn('VPN engine initialisation failed', error));
+  }
+
+  get state(): RootState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Ends the timers; the engine object goes with Root. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  // ------------------------------------------------------------ what each tab gets on a redraw
+
+  homeProps(): HomeScreenProps {
+    const state = this.current;
+    return {
+      banner: this.props.banner,
+      selectedCountry: state.selectedCountry,
+      selectedIp: state.selectedIp,
+      countryChanged: this.countryChanged,
+      engine: this.engine,
+      ip: state.ip,
+      stage: state.stage,
+      status: state.status,
+      onConnect: this.onConnect,
+      onDisconnect: this.onDisconnect,
+      setIp: this.setIp,
+    };
+  }
+
+  locationProps(): LocationScreenProps {
+    return {
+      isConnectionActive: this.current.isConnectionActive,
+      servers: this.props.servers,
+      lastConnectedServer: this.props.lastConnectedServer,
+      didConnect: this.didConnect,
+      onCountrySelected: this.onCountrySelected,
+    };
+  }
+
+  settingsProps(): SettingsScreenProps {
+    return {
+      categories: this.props.categories,
+      contacts: this.props.contacts,
+      isConnectionActive: this.current.isConnectionActive,
+      poll: this.props.poll,
+      voteCountries: this.props.voteCountries,
+      disconnectVpn: this.disconnectVpn,
+    };
+  }
+
+  // ------------------------------------------------------------ callbacks
+
+  readonly onConnect = (): void => {
+    const { selectedCountry, selectedIp } = this.current;
+    this.change({
+      isConnectionActive: true,
+      pendingCountry: selectedCountry,
+      pendingIp: selectedIp,
+    });
+    this.didConnect.value = !this.didConnect.value;
+    this.notify();
+    // One-shot: later events do not cancel it.
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.redraw({ currentTab: HOME_TAB });
+    }, SHOW_HOME_DELAY_MS);
+    this.timers.add(timer);
+  };
+
+  readonly onDisconnect = async (): Promise<void> => {
+    const { pendingCountry, pendingIp } = this.current;
+    this.change({
+      isConnectionActive: false,
+      selectedCountry: pendingCountry,
+      selectedIp: pendingIp,
+    });
+    this.didConnect.value = !this.didConnect.value;
+    this.notify();
+  };
+
+  readonly setIp = (ip: string): void => {
+    this.redraw({ ip });
+  };
+
+  /** The selected pair changes only while no connection is active; the pending pair always. */
+  readonly onCountrySelected = (country: Country): void => {
+    const { name, ip } = country;
+    if (!this.current.isConnectionActive) {
+      this.change({ selectedCountry: name, selectedIp: ip });
+      void this.setCountry(name, ip);
+    }
+    this.change({ pendingCountry: name, pendingIp: ip });
+    this.countryChanged.value = true;
+    this.notify();
+  };
+
+  readonly disconnectVpn = (): void => {
+    this.engine
+      .disconnect()
+      .catch((error: unknown) => console.warn('VPN disconnect failed', error));
+  };
+
+  readonly onTap = (index: number): void => {
+    this.redraw({ currentTab: index });
+  };
+
+  // ------------------------------------------------------------ operations
+
+  async setCountry(name: string, ip: string): Promise<void> {
+    try {
+      await settled(this.deps.storage.ready);
+      await this.mutex.runExclusive(() => this.deps.storage.set('country', name));
+      await this.mutex.runExclusive(() => this.deps.storage.set('ip', ip));
+    } catch (error) {
+      // The in-memory selection has changed already; the next pick writes again.
+      console.debug('Selected server not stored', error);
+    }
+  }
+
+  async getPublicIp(): Promise<void> {
+    let ip: string;
+    try {
+      ip = await this.deps.publicIp.lookup();
+    } catch (error) {
+      console.debug('Public IP lookup failed', error);
+      return;
+    }
+    if (this.disposed) return;
+    const { selectedCountry, selectedIp } = this.current;
+    this.redraw({ ip, pendingCountry: selectedCountry, pendingIp: selectedIp });
+  }
+
+  private change(change: Partial<RootState>): void {
+    this.current = { ...this.current, ...change };
+  }
+
+  private redraw(change: Partial<RootState>): void {
+    this.change(change);
+    this.notify();
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

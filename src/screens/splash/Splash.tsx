@@ -1,0 +1,45 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { usePlatform } from '../../app/environment';
+import { useRestart } from '../../app/restartableRoot';
+import { SplashBackground } from '../../containers/SplashBackground';
+import { useDialogs } from '../../widgets/dialogsContext';
+import { SplashController, type SplashInputs } from './splashController';
+
+/** What the user sees while the app boots, and what stays when the boot cannot go on. */
+export function Splash(props: SplashInputs) {
+  const platform = usePlatform();
+  const dialogs = useDialogs();
+  const restart = useRestart();
+  const [controller] = useState(
+    () =>
+      new SplashController({
+        os: platform.os,
+        connectivity: platform.connectivity,
+        lifecycle: platform.lifecycle,
+        dialogs,
+        restart,
+      }),
+  );
+  // Redraws when the controller finds the internet gone.
+  useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.hasInternet,
+  );
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // Every frame, the parent's or its own, applies the alert rules again.
+  useEffect(() => {
+    controller.configure({
+      checkFailed: props.checkFailed,
+      isDeviceConnected: props.isDeviceConnected,
+    });
+    controller.afterFrame();
+  });
+
+  return <SplashBackground />;
+}

@@ -1,0 +1,98 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '../app/theme';
+import { Glyph } from './glyphs';
+import { KelvoIcon } from './KelvoIcon';
+import { ProgressRing } from './ProgressRing';
+
+const RING_WIDTH = 20;
+
+const look = {
+  connected: { color: '#335EF7', highlight: '#335EF7' },
+  notConnected: { color: '#FF981F', highlight: '#FFAB38' },
+} as const;
+
+export interface ConnectButtonProps {
+  onConnectPressed: () => void;
+  onDisconnectPressed: () => void;
+  isConnected: boolean;
+  /** 0.0 to 1.0; anything else is refused and the ring keeps its last value. */
+  progress: number;
+  animationDuration: number;
+  statusText: string;
+  ipText: string;
+  /** Diameter of the round face. */
+  size: number;
+}
+
+/** The round connect control: its tap connects or disconnects, its ring shows the progress. */
+export function ConnectButton(props: ConnectButtonProps) {
+  const { isConnected, size, statusText } = props;
+  const { color, highlight } = isConnected ? look.connected : look.notConnected;
+  const lastValidProgress = useRef(0);
+  if (props.progress >= 0 && props.progress <= 1) lastValidProgress.current = props.progress;
+  else console.warn(`ConnectButton refused the progress ${props.progress}`);
+
+  const disc = (fraction: number) => ({
+    width: size * fraction,
+    height: size * fraction,
+    borderRadius: (size * fraction) / 2,
+  });
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={statusText}
+      onPress={isConnected ? props.onDisconnectPressed : props.onConnectPressed}
+      android_ripple={{ color: highlight, borderless: false }}
+      style={({ pressed }) => [styles.face, disc(1), pressed && { backgroundColor: highlight }]}
+    >
+      <View style={[styles.centred, styles.outerDisc, disc(0.86)]} />
+      <View style={[styles.centred, styles.middleDisc, disc(0.72)]} />
+      <View style={[styles.centred, styles.innerDisc, disc(0.56)]} />
+      <View style={styles.centred}>
+        <ProgressRing
+          radius={size * 0.36}
+          strokeWidth={RING_WIDTH}
+          color={color}
+          progress={lastValidProgress.current}
+          animationDuration={props.animationDuration}
+        />
+      </View>
+      <View style={[styles.centred, styles.labels]}>
+        <KelvoIcon codePoint={Glyph.power} size={size * 0.15} color={color} />
+        <Text style={[styles.status, { color, fontSize: size * 0.075 }]}>{statusText}</Text>
+        <Text style={[styles.address, { fontSize: size * 0.053 }]}>{props.ipText}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: {
+    backgroundColor: 'rgba(238, 238, 238, 0.3)',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outerDisc: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
+  middleDisc: { backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+  innerDisc: {
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  // The glyph sits a little above the centre, the two lines under it.
+  labels: { marginTop: 8 },
+  status: { fontFamily: fonts.bold, letterSpacing: 1, marginTop: 4 },
+  address: { fontFamily: fonts.regular, color: '#000000', marginTop: 2 },
+});

@@ -1,0 +1,52 @@
+import { View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useLinearTransition } from './useLinearTransition';
+
+export interface ProgressRingProps {
+  /** Radius of the ring's centre line. */
+  radius: number;
+  strokeWidth: number;
+  color: string;
+  /** 0.0 to 1.0 of the circle, clockwise from the top. */
+  progress: number;
+  animationDuration: number;
+}
+
+/** A ring with round ends and no track, animated linearly to each new value. */
+export function ProgressRing({
+  radius,
+  strokeWidth,
+  color,
+  progress,
+  animationDuration,
+}: ProgressRingProps) {
+  const drawn = useLinearTransition(progress, animationDuration);
+  const size = 2 * radius + strokeWidth;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <View
+      testID="progress-ring"
+      pointerEvents="none"
+      style={{ width: size, height: size, transform: [{ rotate: '-90deg' }] }}
+    >
+      {/* An empty ring draws nothing; round ends alone would leave a dot. */}
+      {drawn > 0 && (
+        <Svg width={size} height={size}>
+          <Circle
+            testID="progress-arc"
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            fill="none"
+            stroke={color}
+            strokeWidth={strokeWidth}
+            strokeLinecap="round"
+            strokeDasharray={`${circumference} ${circumference}`}
+            strokeDashoffset={circumference * (1 - drawn)}
+          />
+        </Svg>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,42 @@
+import type { Launcher } from '../platform/types';
+import type { AlertResult, DialogPresenter } from './dialogPresenter';
+import type { Dialogs } from './dialogs';
+
+export const CONNECTION_ERROR_TITLE = 'Internet Connection Error';
+export const CONNECTION_ERROR_MESSAGE = 'Please check your internet connection.';
+export const VERSION_UPDATE_TITLE = 'Version Update';
+
+/** The system may refuse to open a page; the alert closes as if it had opened. */
+function ignoreFailure(open: () => Promise<void>): () => void {
+  return () => {
+    open().catch((error: unknown) => console.debug('Could not open the page', error));
+  };
+}
+
+/** The app's three alerts, each with one "OK", shown through the app's dialog presenter. */
+export class DialogBox implements Dialogs {
+  constructor(
+    private readonly presenter: DialogPresenter,
+    private readonly launcher: Launcher,
+  ) {}
+
+  dialogBuilder(title: string, message: string): Promise<AlertResult> {
+    return this.presenter.show({ title, message });
+  }
+
+  settingsDialogBuilder(): Promise<AlertResult> {
+    return this.presenter.show({
+      title: CONNECTION_ERROR_TITLE,
+      message: CONNECTION_ERROR_MESSAGE,
+      onOk: ignoreFailure(() => this.launcher.openDeviceSettings()),
+    });
+  }
+
+  openStoreDialogBuilder(message: string): Promise<AlertResult> {
+    return this.presenter.show({
+      title: VERSION_UPDATE_TITLE,
+      message,
+      onOk: ignoreFailure(() => this.launcher.openStoreListing()),
+    });
+  }
+}

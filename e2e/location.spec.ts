@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+import { BOOT_TIMEOUT_MS, resetScenario, setScenario, tab } from './support/app';
+
 const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
 /** Server n of the backend's sample list answers on `<subnet>.<n + 2>`. */
 const serverAddress = (n: number) => `${SUBNET}.${n + 2}`;
@@ -9,11 +10,6 @@ const SYDNEY = 24;
 
 /** A refresh probes every sample server one after another, silent ones for two seconds. */
 const PASS_TIMEOUT = 45_000;
-
-async function scenario(page: Page, path: 'reset' | 'scenario', body?: object) {
-  const response = await page.request.post(`${BACKEND}/control/${path}`, { data: body ?? {} });
-  expect(response.ok()).toBe(true);
-}
 
 /** The Location tab, with the user's view of its list. */
 function locationTab(page: Page) {
@@ -42,16 +38,15 @@ function locationTab(page: Page) {
 
 async function openLocationTab(page: Page) {
   await page.goto('/');
-  const tab = page.getByRole('tab', { name: 'Location' });
-  await expect(tab).toBeVisible({ timeout: 30_000 });
-  await tab.click();
+  await expect(tab(page, 'Location')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+  await tab(page, 'Location').click();
   const location = locationTab(page);
   await expect(location.search).toBeVisible();
   return location;
 }
 
-test.beforeEach(async ({ page }) => scenario(page, 'reset'));
-test.afterEach(async ({ page }) => scenario(page, 'reset'));
+test.beforeEach(async ({ request }) => resetScenario(request));
+test.afterEach(async ({ request }) => resetScenario(request));
 
 test('search "fr" keeps only the countries it starts, and the clear button brings all back', async ({
   page,
@@ -92,12 +87,12 @@ test('a server picked inside a group is connected on Home and stands under "Last
   await marseille.click();
   await expect(marseille).toHaveAttribute('aria-selected', 'true');
 
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible({ timeout: 20_000 });
   // Connected, the Home tab shows the address of the server it connected to.
   await expect(page.getByText(serverAddress(MARSEILLE), { exact: true })).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Location' }).click();
+  await tab(page, 'Location').click();
   await expect(location.screen.getByText('Last Connected', { exact: true })).toBeVisible();
   // The first row is the "Last Connected" entry, and it carries the only mark on the screen.
   await expect.poll(async () => (await location.titles())[0]).toBe('France ');
@@ -113,7 +108,7 @@ test('a refresh reorders the list when the servers answer differently', async ({
   const titles = await location.titles();
   expect(titles.indexOf('Australia (2)')).toBeGreaterThan(0);
 
-  await scenario(page, 'scenario', { latency: { [serverAddress(SYDNEY)]: 1 } });
+  await setScenario(page.request, { latency: { [serverAddress(SYDNEY)]: 1 } });
   await location.refresh.click();
   await expect
     .poll(async () => (await location.titles())[0], { timeout: PASS_TIMEOUT })

@@ -41,6 +41,17 @@ describe('main', () => {
     );
   });
 
+  it('changes nothing on screen for a foreground message or an opened notification', async () => {
+    const platform = createFakePlatform();
+    await main(platform);
+    render(<RootViewHost />);
+    const before = screen.toJSON();
+    const { foreground, opened } = platform.fake.pushHandlers;
+    expect([foreground.length, opened.length]).toEqual([1, 1]);
+    act(() => [...foreground, ...opened].forEach((handler) => handler({ messageId: 'm2' })));
+    expect(screen.toJSON()).toEqual(before);
+  });
+
   it('goes on when the advertising start and the badge removal fail', async () => {
     const platform = createFakePlatform();
     platform.ads.initialize = () => Promise.reject(new Error('no ads'));

@@ -20,7 +20,7 @@ export const INITIAL_ROUTE_NAME = '/';
 
 /**
  * The application shell: navigation with its analytics observer, the alerts drawn over every page,
- * theme fonts, status bar.
+ * theme fonts, status bar, and above all the full-screen advertisements the target draws itself.
  */
 export function App() {
   const platform = usePlatform();
@@ -43,6 +43,7 @@ export function App() {
         <View style={styles.app}>
           {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
           <DialogHost presenter={presenter} os={platform.os} />
+          <platform.ads.AdOverlayHost />
         </View>
       </DialogsContext.Provider>
     </NavigationProvider>

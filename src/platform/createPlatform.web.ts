@@ -1,6 +1,8 @@
+import { showTestAds } from '../config/deployment';
 import { appLifecycle } from './shared/appLifecycle';
 import { createPublicIpLookup } from './shared/publicIp';
 import type { Platform } from './types';
+import { createWebAds } from './web/ads.web';
 import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
@@ -8,7 +10,7 @@ import { createWebDocuments } from './web/documents.web';
 import { webFallbackConfig } from './web/fallbackConfig.web';
 import { SimulatedVpnEngine } from './web/vpnSimulator.web';
 import { webPinger } from './web/pinger.web';
-import { webAds, webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
+import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
   return {
@@ -18,7 +20,7 @@ export function createPlatform(): Platform {
     firebase: webFirebase,
     messaging: webMessaging,
     analytics: webAnalytics,
-    ads: webAds,
+    ads: createWebAds({ fill: showTestAds }),
     badge: webBadge,
     connectivity: createWebConnectivity(),
     lifecycle: appLifecycle,

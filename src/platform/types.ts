@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /**
  * The ports through which the app reaches everything outside its own code. One `Platform` is
  * built per target (device, web, tests) and handed down; no screen imports a platform library.
@@ -77,9 +79,61 @@ export interface Analytics {
 
 // ---------------------------------------------------------------- advertising
 
+/**
+ * The outcome of one advertisement request. Neither callback runs during the load call itself, and
+ * nothing is retried.
+ */
+export interface AdLoadCallbacks<Ad> {
+  onLoaded(ad: Ad): void;
+  onFailedToLoad(error: unknown): void;
+}
+
+export interface FullScreenContentCallbacks {
+  onShown(): void;
+  onFailedToShow(error: unknown): void;
+  onDismissed(): void;
+}
+
+/** A loaded app-open or interstitial advertisement; each is shown at most once. */
+export interface FullScreenAd {
+  setFullScreenCallbacks(callbacks: FullScreenContentCallbacks): void;
+  /** Puts it on screen; the outcome arrives through the full-screen callbacks. */
+  show(): void;
+  /** Releases it; it reports nothing afterwards. Safe to call more than once. */
+  dispose(): void;
+}
+
+/** A 320 × 50 banner, drawn by `Advertising.BannerAdView`. */
+export interface BannerAd {
+  readonly unitId: string;
+  /** Releases it; its view then draws nothing. Safe to call more than once. */
+  dispose(): void;
+}
+
+export interface BannerAdViewProps {
+  banner: BannerAd;
+}
+
+/** Every request is a default request without targeting. */
 export interface Advertising {
   initialize(): Promise<void>;
   setTestDeviceIds(ids: readonly string[]): Promise<void>;
+  /** Requests an app-open advertisement; it takes the app's orientation, locked to portrait. */
+  loadAppOpenAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): void;
+  loadInterstitialAd(unitId: string, callbacks: AdLoadCallbacks<FullScreenAd>): void;
+  /**
+   * Creates a 320 × 50 banner and loads it. The device SDK loads a banner inside its own view, so
+   * there the load starts when `BannerAdView` first draws it: draw the view from the moment the
+   * banner exists, wherever it may appear.
+   */
+  loadBannerAd(unitId: string, callbacks: AdLoadCallbacks<BannerAd>): BannerAd;
+  /** Draws the banner once loaded (320 × 50); nothing while it loads, after a failure or a release. */
+  BannerAdView: ComponentType<BannerAdViewProps>;
+  /**
+   * What a target draws of full-screen advertisements itself (the browser's test advertisements);
+   * the app shell mounts it once above every page. Device SDKs draw their own and render nothing.
+   */
+  AdOverlayHost: ComponentType;
 }
 
 // ---------------------------------------------------------------- VPN engine

@@ -9,6 +9,7 @@ import {
 import { FakeVpnEngine } from './fakeVpnEngine';
 import { FakePinger } from './fakePinger';
 import { MemoryDocuments } from './memoryDocuments';
+import { FakeAds } from './fakeAds';
 
 /** What tests see of the fake platform besides the ports themselves. */
 export interface FakePlatformControls {
@@ -21,6 +22,7 @@ export interface FakePlatformControls {
     opened: ((message: PushMessage) => void)[];
   };
   screenViews: string[];
+  ads: FakeAds;
   connectivity: FakeConnectivity;
   lifecycle: FakeLifecycle;
   launcher: FakeLauncher;
@@ -34,12 +36,15 @@ export type FakePlatform = Platform & { fake: FakePlatformControls; pinger: Fake
 
 /** An in-memory platform that records the calls made on it, in order. */
 export function createFakePlatform(options: { os?: OsName; version?: string } = {}): FakePlatform {
+  const calls: string[] = [];
+  const record = (call: string) => calls.push(call);
   const controls: FakePlatformControls = {
     documents: new MemoryDocuments(),
-    calls: [],
+    calls,
     permission: 'authorized',
     pushHandlers: { foreground: [], opened: [] },
     screenViews: [],
+    ads: new FakeAds(record),
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
     launcher: new FakeLauncher(),
@@ -47,7 +52,6 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     publicIp: new FakePublicIp(),
     engines: [],
   };
-  const record = (call: string) => controls.calls.push(call);
   const unsubscribe = (list: unknown[], item: unknown) => () => {
     list.splice(list.indexOf(item), 1);
   };
@@ -94,14 +98,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
         controls.screenViews.push(name);
       },
     },
-    ads: {
-      initialize: async () => {
-        record('ads.initialize');
-      },
-      setTestDeviceIds: async () => {
-        record('ads.setTestDeviceIds');
-      },
-    },
+    ads: controls.ads,
     badge: {
       clear: async () => {
         record('badge.clear');

@@ -8,7 +8,10 @@ const TIMEOUT_MS = 10_000;
 /** Any HTTP answer counts; an opaque no-cors response is an answer too. */
 async function answers(url: string): Promise<boolean> {
   try {
-    await fetchWithTimeout(url, TIMEOUT_MS, { mode: 'no-cors', cache: 'no-store' });
+    await fetchWithTimeout(url, TIMEOUT_MS, async () => undefined, {
+      mode: 'no-cors',
+      cache: 'no-store',
+    });
     return true;
   } catch {
     return false;

@@ -1,16 +1,11 @@
-import type {
-  Advertising,
-  Analytics,
-  AuthorizationStatus,
-  Badge,
-  FirebaseCore,
-  Messaging,
-} from '../types';
+import type { Analytics, AuthorizationStatus, Badge, FirebaseCore, Messaging } from '../types';
 
 /** The browser build has no Firebase SDK; start-up needs only that initialisation completes. */
 export const webFirebase: FirebaseCore = {
   initializeApp: async () => undefined,
 };
+
+const PROMPT_WAIT_MS = 5_000;
 
 function browserPermission(): AuthorizationStatus {
   if (typeof Notification === 'undefined') return 'denied';
@@ -31,7 +26,10 @@ export const webMessaging: Messaging = {
   onNotificationOpenedApp: () => () => undefined,
   async requestPermission() {
     if (typeof Notification === 'undefined') return 'denied';
-    await Notification.requestPermission();
+    // A browser may hold its prompt back (quiet permission UI) until the user acts; the boot
+    // waits for this answer, so it takes the status as it stands after a short while.
+    const answered = Notification.requestPermission().catch(() => undefined);
+    await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, PROMPT_WAIT_MS))]);
     return browserPermission();
   },
   hasPermission: async () => browserPermission(),
@@ -42,11 +40,6 @@ export const webAnalytics: Analytics = {
   logScreenView: async (screenName) => {
     console.debug(`[analytics] screen_view ${screenName}`);
   },
-};
-
-export const webAds: Advertising = {
-  initialize: async () => undefined,
-  setTestDeviceIds: async () => undefined,
 };
 
 export const webBadge: Badge = {

@@ -1,7 +1,27 @@
-/**
- * Where the advertising layer shows its 320 × 50 banner while the backend banner is inactive.
- * Empty until that layer is in: no banner is loaded, so there is nothing to show.
- */
-export function AdBannerSlot() {
-  return null;
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePlatform } from '../../app/environment';
+import type { HomeAdvertisingService } from '../../services/homeAdvertising';
+
+/** Where the advertising banner shows, 320 × 50, while the backend banner is inactive. */
+export function AdBannerSlot(props: { advertising: HomeAdvertisingService }) {
+  const { advertising } = props;
+  const { ads } = usePlatform();
+  const { bannerAd, isBannerLoaded } = useSyncExternalStore(
+    advertising.subscribe,
+    advertising.getBannerState,
+  );
+  if (!bannerAd) return null;
+  // Placed while it loads too, collapsed: the device SDK loads a banner inside its own view.
+  return (
+    <View style={isBannerLoaded ? styles.box : styles.loading}>
+      <ads.BannerAdView banner={bannerAd} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { width: 320, height: 50 },
+  loading: { width: 320, height: 0, overflow: 'hidden' },
+});

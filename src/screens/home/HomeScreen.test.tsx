@@ -115,4 +115,34 @@ describe('HomeScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(platform.fake.launcher.opened).toEqual(['https://example.com/']);
   });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'with the backend banner active: %s, shows the loaded advertising banner: %s',
+    async (backendActive, adShown) => {
+      const platform = renderHome({
+        banner: backendActive
+          ? { isActive: true, url: 'http://127.0.0.1/api/b.png', urlRedirect: '' }
+          : { isActive: false },
+      });
+      const [request] = platform.fake.ads.bannerRequests;
+      expect(screen.queryByLabelText(/^Banner advertisement/)).toBeNull();
+      act(() => void request.succeed());
+      expect(screen.queryByLabelText(`Banner advertisement ${request.ad.unitId}`) !== null).toBe(
+        adShown,
+      );
+      expect(screen.queryByRole('imagebutton') !== null).toBe(backendActive);
+    },
+  );
+
+  it('requests the first app-open advertisement at start and shows it 2 s later', async () => {
+    const platform = renderHome();
+    const ad = platform.fake.ads.lastAppOpenRequest().succeed();
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(ad.showCalls).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(ad.showCalls).toBe(1);
+  });
 });

@@ -28,7 +28,7 @@ const TAB_BAR_SHARE = 1 / 8;
 
 /** The Home tab: location, state colours and map, the connect button, time and traffic. */
 export function HomeScreen(props: HomeScreenProps) {
-  const { controller, view } = useHomeController(props);
+  const { controller, advertising, view } = useHomeController(props);
   const platform = usePlatform();
   const { width, height } = useWindowDimensions();
   const state = view.isConnected ? look.connected : look.notConnected;
@@ -64,7 +64,7 @@ export function HomeScreen(props: HomeScreenProps) {
             width={width - 48}
           />
         ) : (
-          <AdBannerSlot />
+          <AdBannerSlot advertising={advertising} />
         )}
       </View>
 

@@ -3,11 +3,12 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 
 import { useEnvironment } from '../../app/environment';
 import { ApiCall } from '../../services/apiCall';
+import { HomeAdvertisingService } from '../../services/homeAdvertising';
+import { ReviewPrompt } from '../../services/reviewPrompt';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { useDialogs } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
 import { ConnectionController, type HomeViewState } from './connectionController';
-import { advertisingNotYetAvailable, reviewPromptNotYetAvailable } from './pendingEngagement';
 
 /**
  * The Home tab's controller, created with the screen and torn down with it. Root's newest
@@ -15,15 +16,21 @@ import { advertisingNotYetAvailable, reviewPromptNotYetAvailable } from './pendi
  */
 export function useHomeController(props: HomeScreenProps): {
   controller: ConnectionController;
+  advertising: HomeAdvertisingService;
   view: HomeViewState;
 } {
   const { platform, settings } = useEnvironment();
   const dialogs = useDialogs();
-  const [controller] = useState(() => {
+  const [{ controller, advertising }] = useState(() => {
     const storage = settings.open(SETTINGS_STORE_NAME);
     // The screen's one lock for its store writes; the review prompt's `didReview` write shares it.
     const mutex = new Mutex();
-    return new ConnectionController(
+    const advertising = new HomeAdvertisingService({
+      ads: platform.ads,
+      lifecycle: platform.lifecycle,
+      os: platform.os,
+    });
+    const controller = new ConnectionController(
       {
         os: platform.os,
         storage,
@@ -35,11 +42,12 @@ export function useHomeController(props: HomeScreenProps): {
         fallbackConfig: platform.fallbackConfig,
         api: new ApiCall(),
         dialogs,
-        advertising: advertisingNotYetAvailable,
-        review: reviewPromptNotYetAvailable,
+        advertising,
+        review: new ReviewPrompt(platform.review, storage, mutex),
       },
       props,
     );
+    return { controller, advertising };
   });
 
   useLayoutEffect(() => controller.configure(props));
@@ -51,5 +59,5 @@ export function useHomeController(props: HomeScreenProps): {
   }, [controller]);
 
   const view = useSyncExternalStore(controller.subscribe, controller.getState);
-  return { controller, view };
+  return { controller, advertising, view };
 }

@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { BOOT_TIMEOUT_MS, resetScenario, setScenario, tab } from './support/app';
+
+const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
+/** Server n of the backend's sample list answers on `<subnet>.<n + 2>`. */
+const serverAddress = (n: number) => `${SUBNET}.${n + 2}`;
+const MARSEILLE = 9;
+const SYDNEY = 24;
+
+/** A refresh probes every sample server one after another, silent ones for two seconds. */
+const PASS_TIMEOUT = 45_000;
+
+/** The Location tab, with the user's view of its list. */
+function locationTab(page: Page) {
+  const screen = page.getByTestId('location-screen');
+  return {
+    screen,
+    search: screen.getByRole('textbox', { name: 'Search' }),
+    clear: screen.getByRole('button', { name: 'Clear search' }),
+    refresh: screen.getByRole('button', { name: 'Refresh' }),
+    /** A country row by its title, e.g. "France (2)". */
+    row: (title: string) => screen.getByRole('button', { name: title, exact: true }),
+    /** A server's row, found by the server name it shows. */
+    serverRow: (serverName: string) =>
+      screen.getByRole('button').filter({ has: page.getByText(serverName, { exact: true }) }),
+    /** Titles of the country rows, top to bottom. */
+    titles: () =>
+      screen
+        .getByRole('button')
+        .evaluateAll((rows) =>
+          rows
+            .map((row) => row.getAttribute('aria-label') ?? '')
+            .filter((label) => label !== 'Refresh' && label !== 'Clear search'),
+        ),
+  };
+}
+
+async function openLocationTab(page: Page) {
+  await page.goto('/');
+  await expect(tab(page, 'Location')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+  await tab(page, 'Location').click();
+  const location = locationTab(page);
+  await expect(location.search).toBeVisible();
+  return location;
+}
+
+test.beforeEach(async ({ request }) => resetScenario(request));
+test.afterEach(async ({ request }) => resetScenario(request));
+
+test('search "fr" keeps only the countries it starts, and the clear button brings all back', async ({
+  page,
+}) => {
+  const location = await openLocationTab(page);
+  await expect(location.clear).toBeHidden();
+
+  // Typed key by key, as a user does; the field capitalises the word.
+  await location.search.click();
+  await page.keyboard.type('fr');
+  await expect(location.search).toHaveValue('Fr');
+  await expect(location.row('France (2)')).toBeVisible();
+  await expect(location.row('Netherlands (2)')).toBeHidden();
+  // Germany stays only while its fastest server is Frankfurt: the search also reads that name.
+  const shown = await location.titles();
+  expect(shown.filter((title) => title !== 'France (2)' && title !== 'Germany (3)')).toEqual([]);
+
+  // A tap elsewhere on the screen takes the focus (and a phone's keyboard) away.
+  await expect(location.search).toBeFocused();
+  await location.screen.getByText('Change Location', { exact: true }).click();
+  await expect(location.search).not.toBeFocused();
+
+  await location.clear.click();
+  await expect(location.search).toHaveValue('');
+  await expect(location.clear).toBeHidden();
+  await expect(location.row('Netherlands (2)')).toBeVisible();
+});
+
+test('a server picked inside a group is connected on Home and stands under "Last Connected"', async ({
+  page,
+}) => {
+  const location = await openLocationTab(page);
+  await location.row('France (2)').click();
+  // Fastest first: the second server of the group is Marseille.
+  await expect(location.serverRow('Paris #1')).toBeVisible();
+  const marseille = location.serverRow('Marseille #1');
+  await expect(marseille).toHaveAttribute('aria-selected', 'false');
+  await marseille.click();
+  await expect(marseille).toHaveAttribute('aria-selected', 'true');
+
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible({ timeout: 20_000 });
+  // Connected, the Home tab shows the address of the server it connected to.
+  await expect(page.getByText(serverAddress(MARSEILLE), { exact: true })).toBeVisible();
+
+  await tab(page, 'Location').click();
+  await expect(location.screen.getByText('Last Connected', { exact: true })).toBeVisible();
+  // The first row is the "Last Connected" entry, and it carries the only mark on the screen.
+  await expect.poll(async () => (await location.titles())[0]).toBe('France ');
+  const marked = location.screen.locator('[role="button"][aria-selected="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toContainText('Marseille #1');
+  await expect(location.row('France (2)')).toBeHidden();
+});
+
+test('a refresh reorders the list when the servers answer differently', async ({ page }) => {
+  test.setTimeout(2 * PASS_TIMEOUT);
+  const location = await openLocationTab(page);
+  const titles = await location.titles();
+  expect(titles.indexOf('Australia (2)')).toBeGreaterThan(0);
+
+  await setScenario(page.request, { latency: { [serverAddress(SYDNEY)]: 1 } });
+  await location.refresh.click();
+  await expect
+    .poll(async () => (await location.titles())[0], { timeout: PASS_TIMEOUT })
+    .toBe('Australia (2)');
+  await location.row('Australia (2)').click();
+  await expect(location.serverRow('Sydney #1')).toBeVisible();
+});

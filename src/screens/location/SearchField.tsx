@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+import { Glyph } from '../../widgets/glyphs';
+import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { capitalizeWords } from './searchFieldText';
+
+const FOCUSED_FILL = 'rgba(51, 94, 247, 0.08)';
+const IDLE_FILL = '#FAFAFA';
+
+/** The search field: live text, words capitalised, a clear button while there is text. */
+export function SearchField(props: { text: string; onChangeText: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  // A desktop browser has no keyboard that capitalises words, so the field does it there.
+  const onChangeText = (text: string) =>
+    props.onChangeText(Platform.OS === 'web' ? capitalizeWords(text) : text);
+  return (
+    // The field keeps its own taps, so the screen's tap-elsewhere does not take the focus away;
+    // a tap beside the text focuses it.
+    <View
+      style={[styles.field, focused ? styles.focused : styles.idle]}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => input.current?.focus()}
+    >
+      <KelvoIcon codePoint={Glyph.search} size={20} color={focused ? colors.accent : colors.grey} />
+      <TextInput
+        ref={input}
+        style={styles.input}
+        value={props.text}
+        onChangeText={onChangeText}
+        placeholder="Search"
+        placeholderTextColor={colors.grey}
+        aria-label="Search"
+        autoCapitalize="words"
+        autoCorrect={false}
+        returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {props.text !== '' && (
+        <Pressable
+          role="button"
+          aria-label="Clear search"
+          hitSlop={10}
+          onPress={() => props.onChangeText('')}
+        >
+          <MaterialIcons name="close" size={20} color={colors.accent} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    height: 56,
+    paddingHorizontal: 18,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  idle: { backgroundColor: IDLE_FILL, borderColor: IDLE_FILL },
+  focused: { backgroundColor: FOCUSED_FILL, borderColor: colors.accent },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: fonts.semiBold,
+    fontSize: 15,
+    color: colors.text,
+    // The field's own tint shows the focus; no browser focus ring inside it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+});

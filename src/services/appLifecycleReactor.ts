@@ -1,0 +1,37 @@
+import type { AppLifecycle, AppLifecycleState, Unsubscribe } from '../platform/types';
+import type { AppOpenAdManager } from './appOpenAdManager';
+
+/**
+ * Shows an app-open advertisement each time the app comes back to the foreground. The advertising
+ * SDK has no app-state notifier of its own here, so this follows the platform's app lifecycle.
+ */
+export class AppLifecycleReactor {
+  private stopListening: Unsubscribe | null = null;
+  /** The app is in the foreground when Home starts listening. */
+  private lastState: AppLifecycleState = 'foreground';
+
+  constructor(
+    readonly appOpenAdManager: AppOpenAdManager,
+    private readonly lifecycle: AppLifecycle,
+  ) {}
+
+  listenToAppStateChanges(): void {
+    this.removeListeners();
+    this.stopListening = this.lifecycle.onChange((state) => this._onAppStateChanged(state));
+  }
+
+  /**
+   * Only a return from the background counts: a passing interruption (an iOS system sheet) ends in
+   * "foreground" again without the app having left it.
+   */
+  _onAppStateChanged(state: AppLifecycleState): void {
+    const cameBack = state === 'foreground' && this.lastState === 'background';
+    this.lastState = state;
+    if (cameBack) this.appOpenAdManager.showAdIfAvailable();
+  }
+
+  removeListeners(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+}

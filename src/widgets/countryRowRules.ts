@@ -1,0 +1,53 @@
+import type { Country } from '../models/country';
+
+/** The fields of a country that decide how its row looks and what a tap on it does. */
+type RowCountry = Pick<
+  Country,
+  'name' | 'selected' | 'hasSubCountries' | 'isOpen' | 'subCountryCount' | 'signal' | 'pingTime'
+>;
+
+/** `index` of a row that does not stand inside a group. */
+export const NOT_IN_GROUP = -1;
+
+export type RowTap = 'open' | 'select' | 'selectedTap';
+
+/** Which callback a tap anywhere on the row calls; the checks run in this order. */
+export function decideRowTap(country: RowCountry, index: number): RowTap {
+  if (!country.isOpen && index === NOT_IN_GROUP && country.hasSubCountries) return 'open';
+  if (!country.selected) return 'select';
+  return 'selectedTap';
+}
+
+/** The name, one space, and the server count only for a collapsed group: "France (3)". */
+export function countryRowTitle(country: RowCountry): string {
+  const collapsedGroup = country.hasSubCountries && !country.isOpen;
+  return `${country.name} ${collapsedGroup ? `(${country.subCountryCount})` : ''}`;
+}
+
+export interface ExpandArrowLook {
+  /** False draws it white, which does not show on the row's white box. */
+  visible: boolean;
+  quarterTurn: boolean;
+}
+
+/** A collapsed group shows the arrow at rest; the first server of an open group shows it turned. */
+export function expandArrowLook(country: RowCountry, index: number): ExpandArrowLook {
+  return {
+    visible: country.hasSubCountries || index === 0,
+    quarterTurn: country.isOpen || index === 0,
+  };
+}
+
+export type SignalBars = 25 | 50 | 75 | 100;
+
+/** The signal image by level: each bound belongs to the lower image. */
+export function signalBars(signal: number): SignalBars {
+  if (signal <= 25) return 25;
+  if (signal <= 50) return 50;
+  if (signal <= 75) return 75;
+  return 100;
+}
+
+export function pingTimeText(pingTime: number): string {
+  return `${pingTime} ms`;
+}

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+import { BOOT_TIMEOUT_MS, resetScenario, tab } from './support/app';
 
 test.beforeEach(async ({ request, context }) => {
-  await request.post(`${backendUrl}/control/reset`);
+  await resetScenario(request);
   // The sample help links point at a host that does not exist.
   await context.route('https://kelvo.example/**', (route) =>
     route.fulfill({ contentType: 'text/plain', body: 'kelvo' }),
@@ -14,7 +14,7 @@ test('the help center shows categories, sub-categories, answers and contacts', a
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await tab(page, 'Settings').click({ timeout: BOOT_TIMEOUT_MS });
   await page.getByRole('button', { name: 'Help Center' }).click();
 
   await expect(page.getByRole('heading', { name: 'FAQ' })).toBeVisible();

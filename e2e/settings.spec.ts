@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+import { BOOT_TIMEOUT_MS, resetScenario, tab } from './support/app';
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${backendUrl}/control/reset`);
+  await resetScenario(request);
 });
 
 async function openSettings(page: Page) {
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await tab(page, 'Settings').click({ timeout: BOOT_TIMEOUT_MS });
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
@@ -20,7 +20,7 @@ test('Auto Connect survives a reload and connects by itself at start', async ({ 
   await expect(autoConnect).toBeChecked();
 
   await page.reload();
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await tab(page, 'Home').click({ timeout: BOOT_TIMEOUT_MS });
   await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible({ timeout: 30_000 });
   await openSettings(page);
   await expect(page.getByRole('switch', { name: 'Auto Connect' })).toBeChecked();

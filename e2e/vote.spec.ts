@@ -1,22 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+import { BACKEND_URL, BOOT_TIMEOUT_MS, resetScenario, setScenario, tab } from './support/app';
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${backendUrl}/control/reset`);
+  await resetScenario(request);
 });
 test.afterEach(async ({ request }) => {
-  await request.post(`${backendUrl}/control/reset`);
+  await resetScenario(request);
 });
 
 async function votes(request: APIRequestContext) {
-  const answer = await request.get(`${backendUrl}/control/votes`);
+  const answer = await request.get(`${BACKEND_URL}/control/votes`);
   return (await answer.json()) as { pollId: number; body: unknown }[];
 }
 
 async function openVote(page: Page) {
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await tab(page, 'Settings').click({ timeout: BOOT_TIMEOUT_MS });
   await page.getByRole('button', { name: 'Vote For New Location' }).click();
   await expect(page.getByRole('heading', { name: 'Vote For New Location' })).toBeVisible();
   await expect(page.getByText('Where should we go next?')).toBeVisible();
@@ -57,14 +57,12 @@ test('a vote the backend refuses is reported as not sent and can be retried', as
   request,
 }) => {
   await openVote(page);
-  await request.post(`${backendUrl}/control/scenario`, {
-    data: { fail: { 'api/polling/vote': 500 } },
-  });
+  await setScenario(request, { fail: { 'api/polling/vote': 500 } });
   await page.getByRole('button', { name: 'India' }).click();
   await page.getByRole('button', { name: 'Submit Vote' }).click();
   await closeAlert(page, 'Vote not sent', 'Please check your internet connection and try again.');
 
-  await request.post(`${backendUrl}/control/reset`);
+  await resetScenario(request);
   await page.getByRole('button', { name: 'Submit Vote' }).click();
   await closeAlert(page, 'Thank you for your vote');
   expect((await votes(request)).at(-1)).toMatchObject({ pollId: 7, body: { optionId: 11 } });

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import {
   Animated,
   Image,
@@ -24,6 +23,7 @@ import { FlagImage } from './FlagImage';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useAnimatedTarget } from './useAnimatedTarget';
 
 export interface CountryRowProps {
   country: Country;
@@ -116,16 +116,7 @@ export function CountryRow(props: CountryRowProps) {
 
 function ExpandArrow(props: { visible: boolean; quarterTurn: boolean }) {
   const target = props.quarterTurn ? 1 : 0;
-  const [turn] = useState(() => new Animated.Value(target));
-  useEffect(() => {
-    const animation = Animated.timing(turn, {
-      toValue: target,
-      duration: EXPAND_ANIMATION_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [turn, target]);
+  const turn = useAnimatedTarget(target, EXPAND_ANIMATION_MS, USE_NATIVE_DRIVER);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>

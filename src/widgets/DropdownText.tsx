@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -21,24 +21,10 @@ import { HtmlText } from './HtmlText';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
 import { launchUrl, logQuietFailure } from './launchUrl';
+import { useAnimatedTarget } from './useAnimatedTarget';
 import { useRedraws } from './useRedraws';
 
 const PADDING = 16;
-
-/** Follows `target` over the card animation's duration. */
-function useAnimatedTo(target: number): Animated.Value {
-  const value = useRef(new Animated.Value(target)).current;
-  useEffect(() => {
-    const animation = Animated.timing(value, {
-      toValue: target,
-      duration: CARD_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [value, target]);
-  return value;
-}
 
 export type DropdownTextProps = DropdownTextConfig;
 
@@ -55,8 +41,8 @@ export function DropdownText(props: DropdownTextProps) {
     return () => card.detach();
   }, [card]);
 
-  const height = useAnimatedTo(dropdownCardHeight(screenHeight, card));
-  const divider = useAnimatedTo(card.isShown ? 1 : 0);
+  const height = useAnimatedTarget(dropdownCardHeight(screenHeight, card), CARD_ANIMATION_MS);
+  const divider = useAnimatedTarget(card.isShown ? 1 : 0, CARD_ANIMATION_MS);
   const cardWidth = screenWidth / 1.15;
   const onLinkPress = useCallback(
     (href: string) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -25,25 +25,12 @@ import {
   tabSpacing,
   tabWidth,
 } from './helpCenterLayout';
+import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 
 export interface HelpCenterScreenProps {
   categories: Category[];
   contacts: Contact[];
   onBack: () => void;
-}
-
-function useIndicatorLeft(target: number): Animated.Value {
-  const left = useRef(new Animated.Value(target)).current;
-  useEffect(() => {
-    const animation = Animated.timing(left, {
-      toValue: target,
-      duration: INDICATOR_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [left, target]);
-  return left;
 }
 
 /** The help content as category tabs with a sliding underline, and "Contact Us" last. */
@@ -52,7 +39,10 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
   const { os } = usePlatform();
   const [controller] = useState(() => new HelpCenterController(categories, os));
   useRedraws(controller);
-  const indicator = useIndicatorLeft(indicatorLeft(controller.indicatorPosition, w));
+  const indicator = useAnimatedTarget(
+    indicatorLeft(controller.indicatorPosition, w),
+    INDICATOR_ANIMATION_MS,
+  );
   const tabs = controller.helpCategories;
 
   return (

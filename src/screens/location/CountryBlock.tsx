@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
 import type { Country } from '../../models/country';
 import { COUNTRY_ROW_GAP, CountryRow, EXPAND_ANIMATION_MS } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP } from '../../widgets/countryRowRules';
+import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 
 /** Collapsed: one tenth of the screen; open: a tenth per server plus a twentieth. */
 export function countryBlockHeight(entry: Country, screenHeight: number): number {
@@ -28,17 +28,7 @@ export interface CountryBlockProps {
 export function CountryBlock(props: CountryBlockProps) {
   const { entry, screenHeight } = props;
   const target = countryBlockHeight(entry, screenHeight);
-  const [height] = useState(() => new Animated.Value(target));
-  useEffect(() => {
-    // Height is a layout property, which only the JavaScript driver can animate.
-    const animation = Animated.timing(height, {
-      toValue: target,
-      duration: EXPAND_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [height, target]);
+  const height = useAnimatedTarget(target, EXPAND_ANIMATION_MS);
 
   // The panel fills the twentieth beyond its servers' tenths, less the gap left below it, with
   // equal space above the first server and below the last (whose gap is inside the panel).

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -20,6 +20,7 @@ import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { useRedraws } from '../../widgets/useRedraws';
+import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 import { optionsListFrame, VoteController } from './voteController';
 
 export interface VoteScreenProps {
@@ -31,30 +32,10 @@ export interface VoteScreenProps {
 /** Moves and resizes the options list with the poll text. */
 function useListFrame(isExpanded: boolean, screenHeight: number) {
   const { top, height } = optionsListFrame(isExpanded, screenHeight);
-  const frame = useRef({
-    top: new Animated.Value(top),
-    height: new Animated.Value(height),
-  }).current;
-  useEffect(() => {
-    const animation = Animated.parallel(
-      [
-        Animated.timing(frame.top, {
-          toValue: top,
-          duration: CARD_ANIMATION_MS,
-          useNativeDriver: false,
-        }),
-        Animated.timing(frame.height, {
-          toValue: height,
-          duration: CARD_ANIMATION_MS,
-          useNativeDriver: false,
-        }),
-      ],
-      { stopTogether: false },
-    );
-    animation.start();
-    return () => animation.stop();
-  }, [frame, top, height]);
-  return frame;
+  return {
+    top: useAnimatedTarget(top, CARD_ANIMATION_MS),
+    height: useAnimatedTarget(height, CARD_ANIMATION_MS),
+  };
 }
 
 /** The vote for the next server country: the poll text, its options and "Submit Vote". */

@@ -13,6 +13,8 @@ function chromiumPath(): string {
 }
 
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8091);
+/** The build with labelled test advertisements, served beside the plain one. */
+export const TEST_ADS_WEB_PORT = Number(process.env.E2E_TEST_ADS_WEB_PORT ?? WEB_PORT + 2);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +37,7 @@ export default defineConfig({
     command: `node scripts/e2eServers.mjs`,
     url: `http://127.0.0.1:${WEB_PORT}/`,
     reuseExistingServer: false,
-    env: { WEB_PORT: String(WEB_PORT) },
+    env: { WEB_PORT: String(WEB_PORT), TEST_ADS_WEB_PORT: String(TEST_ADS_WEB_PORT) },
     timeout: 30_000,
   },
 });

@@ -1,4 +1,6 @@
 // What the browser tests run against: the local backend and the exported web build.
+import { existsSync } from 'node:fs';
+
 import { startBackend } from '../backend/server.mjs';
 import { serveWeb } from './serveWeb.mjs';
 
@@ -10,3 +12,8 @@ const backend = await startBackend({
 console.log(`local backend on ${backend.url}`);
 await serveWeb({ port });
 console.log(`web build on http://127.0.0.1:${port}/`);
+if (existsSync('dist-test-ads')) {
+  const adsPort = Number(process.env.TEST_ADS_WEB_PORT ?? port + 2);
+  await serveWeb({ root: 'dist-test-ads', port: adsPort });
+  console.log(`web build with test advertisements on http://127.0.0.1:${adsPort}/`);
+}

@@ -38,6 +38,15 @@ if (ok) {
   }
 }
 if (ok) ok = run('web build', 'npm', ['run', '--silent', 'build:web'], e2eBuildEnv);
+// A second build with labelled test advertisements; the advertising browser tests use it.
+if (ok) {
+  ok = run(
+    'web build with test ads',
+    'npm',
+    ['run', '--silent', 'build:web:test-ads'],
+    e2eBuildEnv,
+  );
+}
 if (ok) {
   ok = run('browser tests', 'npx', ['playwright', 'test']);
   const e2e = readJson('test-results/e2e.json');

@@ -1,4 +1,5 @@
 import { TypewriterLine, type TypedFrame } from './typewriter';
+import { ListenerSet } from '../services/listenerSet';
 
 export const STATUS_LINES = [
   'Checking network settings',
@@ -21,7 +22,7 @@ export class SplashBackgroundController {
     frames: [null, null, null],
   };
   private readonly lines: TypewriterLine[];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor() {
     this.lines = STATUS_LINES.map(
@@ -46,10 +47,7 @@ export class SplashBackgroundController {
     for (const line of this.lines) line.dispose();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   private lineFinished(index: number): void {
     if (index === 0) this.redraw({ showSecondLine: true });
@@ -59,6 +57,6 @@ export class SplashBackgroundController {
 
   private redraw(change: Partial<SplashBackgroundState>): void {
     this.state = { ...this.state, ...change, frames: this.lines.map((line) => line.frame) };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

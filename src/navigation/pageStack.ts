@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ListenerSet } from '../services/listenerSet';
 
 /** A full-screen page. Pages without a name are not reported to analytics. */
 export interface PageRoute {
@@ -19,7 +20,7 @@ export type NavigationObserver = (change: NavigationChange) => void;
  */
 export class PageStack {
   private routes: PageRoute[];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     initial: PageRoute,
@@ -63,13 +64,10 @@ export class PageStack {
     return true;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   private notify(change: NavigationChange): void {
     for (const observer of this.observers) observer(change);
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

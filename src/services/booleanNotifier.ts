@@ -1,7 +1,9 @@
+import { ListenerSet } from './listenerSet';
+
 /** Holds one boolean and tells its listeners when a different value is set. */
 export class BooleanNotifier {
   private current: boolean;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(initial: boolean) {
     this.current = initial;
@@ -15,11 +17,8 @@ export class BooleanNotifier {
   set value(next: boolean) {
     if (next === this.current) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly addListener = this.listeners.subscribe;
 }

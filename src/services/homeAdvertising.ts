@@ -1,15 +1,9 @@
 import { appOpenAdUnit, bannerAdUnit } from '../config/adUnits';
-import type {
-  Advertising,
-  AppLifecycle,
-  BannerAd,
-  FullScreenAd,
-  OsName,
-  Unsubscribe,
-} from '../platform/types';
+import type { Advertising, AppLifecycle, BannerAd, FullScreenAd, OsName } from '../platform/types';
 import type { HomeAdvertising } from '../screens/home/homeEngagement';
 import { AppLifecycleReactor } from './appLifecycleReactor';
 import { APP_OPEN_MAX_CACHE_DURATION_MS, AppOpenAdManager } from './appOpenAdManager';
+import { ListenerSet } from './listenerSet';
 
 /** Delay from Home start to the first app-open show request. */
 export const FIRST_APP_OPEN_DELAY_MS = 2000;
@@ -35,7 +29,7 @@ export class HomeAdvertisingService implements HomeAdvertising {
 
   private bannerState: BannerSlotState = { bannerAd: null, isBannerLoaded: false };
   private firstShowTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private readonly deps: HomeAdvertisingDeps) {}
 
@@ -50,10 +44,7 @@ export class HomeAdvertisingService implements HomeAdvertising {
   /** A new object after each change, for `useSyncExternalStore`. */
   getBannerState = (): BannerSlotState => this.bannerState;
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   _loadOpenAppAd(): void {
     const { ads, lifecycle, os, now } = this.deps;
@@ -110,6 +101,6 @@ export class HomeAdvertisingService implements HomeAdvertising {
 
   private setBanner(state: BannerSlotState): void {
     this.bannerState = state;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../services/listenerSet';
+
 /** One alert: plain title and message, and what its single "OK" does before it closes. */
 export interface AlertSpec {
   title: string;
@@ -19,7 +21,7 @@ export type AlertResult = boolean | undefined;
 export class DialogPresenter {
   private queue: { alert: OpenAlert; resolve: (result: AlertResult) => void }[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   get current(): OpenAlert | null {
     return this.queue[0]?.alert ?? null;
@@ -49,10 +51,7 @@ export class DialogPresenter {
     this.close(undefined);
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   private close(result: AlertResult): void {
     const [entry, ...rest] = this.queue;
@@ -63,6 +62,6 @@ export class DialogPresenter {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -24,6 +24,7 @@ import type { Dialogs } from '../../widgets/dialogs';
 import type { HomeScreenProps } from '../root/tabProps';
 import type { HomeAdvertising, HomeReviewPrompt } from './homeEngagement';
 import { StopWatch } from './stopWatch';
+import { ListenerSet } from '../../services/listenerSet';
 
 export type StatusWord = 'Connect' | 'Connecting' | 'Connected' | 'Disconnecting';
 
@@ -122,7 +123,7 @@ export class ConnectionController {
   private disconnects = 0;
 
   private state: HomeViewState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     private readonly deps: ConnectionControllerDeps,
@@ -143,10 +144,7 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ view binding
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getState = (): HomeViewState => this.state;
 
@@ -475,7 +473,7 @@ export class ConnectionController {
     const next = this.buildState();
     if (sameState(next, this.state)) return;
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private derive(): void {

@@ -6,6 +6,7 @@ import type { BooleanNotifier } from '../../services/booleanNotifier';
 import { CountryList, Prober, isShownBySearch, pingIps } from '../../services/servers';
 import type { SettingsStore } from '../../services/settingsStore';
 import type { LocationScreenProps } from '../root/tabProps';
+import { ListenerSet } from '../../services/listenerSet';
 
 /** How long after a connection start the screen re-reads the last connected server. */
 export const LAST_LOCATION_DELAY_MS = 750;
@@ -34,7 +35,7 @@ export class LocationController {
   private readonly mutex = new Mutex();
   private prober: Prober;
   private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private listenedNotifier: BooleanNotifier | null = null;
   private stopListening: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -61,10 +62,7 @@ export class LocationController {
     }
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Changes on every redraw; the entries themselves change in place. */
   getRevision = (): number => this.revision;
@@ -204,7 +202,7 @@ export class LocationController {
 
   private redraw(): void {
     this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

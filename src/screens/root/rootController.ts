@@ -25,6 +25,7 @@ import type {
   LocationScreenProps,
   SettingsScreenProps,
 } from './tabProps';
+import { ListenerSet } from '../../services/listenerSet';
 
 /** The ten values the boot hands over; lists and maps are shared with it, not copied. */
 export interface RootProps {
@@ -76,7 +77,7 @@ export class RootController {
   private readonly mutex = new Mutex();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   /** Starts Root: the public-IP lookup, then the engine's creation and its initialisation. */
   static start(props: RootProps, deps: RootDependencies): RootController {
@@ -118,10 +119,7 @@ export class RootController {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   /** Ends the timers; the engine object goes with Root. */
   dispose(): void {
@@ -263,6 +261,6 @@ export class RootController {
 
   private notify(): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

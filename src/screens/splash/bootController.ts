@@ -19,6 +19,7 @@ import { settled } from '../../services/settled';
 import type { SettingsStore } from '../../services/settingsStore';
 import type { RootProps } from '../root/rootController';
 import type { BannerValue } from '../root/tabProps';
+import { ListenerSet } from '../../services/listenerSet';
 
 export interface BootDependencies {
   connectivity: Connectivity;
@@ -62,7 +63,7 @@ export class BootController {
   private disposed = false;
   private swapTimer: ReturnType<typeof setTimeout> | null = null;
   private redraws = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private readonly deps: BootDependencies) {}
 
@@ -71,10 +72,7 @@ export class BootController {
     return this.redraws;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   /** Screen start: follows connectivity for as long as the boot screen lives. */
   async subscribeToConnectionChange(): Promise<void> {
@@ -219,6 +217,6 @@ export class BootController {
   private redraw(): void {
     if (this.disposed) return;
     this.redraws += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

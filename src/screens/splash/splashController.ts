@@ -1,5 +1,6 @@
 import type { AppLifecycle, Connectivity, OsName, Unsubscribe } from '../../platform/types';
 import type { Dialogs } from '../../widgets/dialogs';
+import { ListenerSet } from '../../services/listenerSet';
 
 export interface SplashInputs {
   /** The boot stopped at its version check: outdated app or no internet. */
@@ -35,7 +36,7 @@ export class SplashController {
   private readonly subscriptions: Unsubscribe[] = [];
   /** A redraw that meets an alert's condition while that alert is still open leaves it be. */
   private readonly openDialogs = new Set<SplashDialog>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private readonly deps: SplashDependencies) {}
 
@@ -76,10 +77,7 @@ export class SplashController {
     this.open('connectionError', () => this.deps.dialogs.settingsDialogBuilder());
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   private open(dialog: SplashDialog, show: () => Promise<unknown>): void {
     if (this.openDialogs.has(dialog)) return;
@@ -104,6 +102,6 @@ export class SplashController {
   }
 
   private redraw(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -25,6 +25,7 @@ import type { HomeScreenProps } from '../root/tabProps';
 import type { HomeAdvertising, HomeReviewPrompt } from './homeEngagement';
 import { StopWatch } from './stopWatch';
 import { ListenerSet } from '../../services/listenerSet';
+import { launchUrl } from '../../widgets/launchUrl';
 
 export type StatusWord = 'Connect' | 'Connecting' | 'Connected' | 'Disconnecting';
 
@@ -226,11 +227,10 @@ export class ConnectionController {
   };
 
   /** Tap on the backend banner. */
-  _launchURL = async (): Promise<void> => {
-    const link = this.config.banner.urlRedirect ?? '';
-    if (link === '') return;
-    if (!(await this.deps.launcher.openUrl(link))) console.error(`Could not launch ${link}`);
-  };
+  _launchURL = (): Promise<void> =>
+    launchUrl(this.deps.launcher, this.config.banner.urlRedirect ?? '').catch((error: Error) =>
+      console.error(error.message),
+    );
 
   // ------------------------------------------------------------ operations
 

@@ -1,25 +1,16 @@
-import { useEffect, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
 import { colors } from '../../app/theme';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 
 const TURN_ANIMATION_MS = 1000;
 
 /** The refresh icon, turned to `turns` whole turns over one second each time they change. */
 export function RefreshButton(props: { turns: number; onPress: () => void }) {
-  const [turn] = useState(() => new Animated.Value(props.turns));
-  useEffect(() => {
-    const animation = Animated.timing(turn, {
-      toValue: props.turns,
-      duration: TURN_ANIMATION_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [turn, props.turns]);
+  const turn = useAnimatedTarget(props.turns, TURN_ANIMATION_MS, USE_NATIVE_DRIVER);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Pressable role="button" aria-label="Refresh" onPress={props.onPress} hitSlop={12}>

@@ -4,6 +4,16 @@ export type JsonValue =
 
 export type JsonObject = { [key: string]: JsonValue };
 
+/** A backend text, "" when missing or of another type. */
+export function textOf(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A backend integer, null when missing or of another type. */
+export function integerOf(value: JsonValue | undefined): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

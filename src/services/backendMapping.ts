@@ -6,7 +6,7 @@
 import { Category } from '../models/category';
 import { Contact } from '../models/contact';
 import { Country } from '../models/country';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { integerOf, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models/json';
 
 export interface PollResult {
   voteCountries: Country[];
@@ -27,14 +27,6 @@ function parseJson(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-}
-
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function integerOf(value: JsonValue | undefined): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
 function firstElement(body: JsonValue | undefined): JsonValue | undefined {

@@ -1,5 +1,5 @@
 import { asList } from '../../models/category';
-import { isJsonObject, type JsonValue } from '../../models/json';
+import { integerOf, isJsonObject, textOf, type JsonValue } from '../../models/json';
 import { PageBlock } from '../../models/pageBlock';
 import { Redrawable } from '../../widgets/redrawable';
 
@@ -10,10 +10,6 @@ export interface SubCategoryButton {
   index: number;
   categoryName: string;
 }
-
-const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
-const integer = (value: JsonValue | undefined): number =>
-  typeof value === 'number' && Number.isInteger(value) ? value : 0;
 
 /**
  * One button per sub-category and all their pages, flattened in order. An entry that is not an
@@ -34,9 +30,9 @@ export function buildSubCategories(subCategories: JsonValue): {
       if (!isJsonObject(page)) continue;
       pageBlocks.push(
         new PageBlock({
-          id: integer(page.id),
-          pageTitle: text(page.pageTitle),
-          pageContent: text(page.pageContent),
+          id: integerOf(page.id) ?? 0,
+          pageTitle: textOf(page.pageTitle),
+          pageContent: textOf(page.pageContent),
           categoryName,
         }),
       );

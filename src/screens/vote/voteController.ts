@@ -1,5 +1,5 @@
 import type { Country } from '../../models/country';
-import type { JsonObject } from '../../models/json';
+import { integerOf, textOf, type JsonObject } from '../../models/json';
 import type { ApiCall } from '../../services/apiCall';
 import { voteBody, votePath } from '../../services/backendMapping';
 import type { Dialogs } from '../../widgets/dialogs';
@@ -63,13 +63,11 @@ export class VoteController extends Redrawable {
   }
 
   get pollTitle(): string {
-    const title = this.config.poll.pollTitle;
-    return typeof title === 'string' ? title : '';
+    return textOf(this.config.poll.pollTitle);
   }
 
   get pollDescription(): string {
-    const description = this.config.poll.pollDescription;
-    return typeof description === 'string' ? description : '';
+    return textOf(this.config.poll.pollDescription);
   }
 
   get options(): Country[] {
@@ -108,10 +106,9 @@ export class VoteController extends Redrawable {
       show(VOTE_DIALOGS.notSelected);
       return;
     }
-    const pollId = this.config.poll.id;
+    const pollId = integerOf(this.config.poll.id);
     const accepted =
-      typeof pollId === 'number' &&
-      Number.isInteger(pollId) &&
+      pollId !== null &&
       (await api.postRequest(votePath(pollId), voteBody(this.selectedOptionId))) !== null;
     show(accepted ? VOTE_DIALOGS.thanks : VOTE_DIALOGS.notSent);
   }

@@ -1,3 +1,4 @@
+import { formatDuration } from '../../platform/shared/engineClock';
 import type { EngineStatus } from '../../platform/types';
 
 const KIB = BigInt(1024);
@@ -23,14 +24,9 @@ export function trafficTexts(
   return { sent: volumeText(status?.byteOut), received: volumeText(status?.byteIn) };
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /** The connection clock without milliseconds: mm:ss below an hour, then hh:mm:ss. */
 export function stopWatchText(elapsedMs: number): string {
-  const totalSeconds = Math.floor(Math.max(0, elapsedMs) / 1000);
-  const seconds = totalSeconds % 60;
-  if (elapsedMs < HOUR_MS)
-    return `${twoDigits(Math.floor(totalSeconds / 60))}:${twoDigits(seconds)}`;
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  return `${twoDigits(Math.floor(totalSeconds / 3600))}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  const text = formatDuration(Math.max(0, elapsedMs) / 1000);
+  // Below an hour the hours part is "00:" and is left out.
+  return elapsedMs < HOUR_MS ? text.slice(3) : text;
 }

@@ -7,6 +7,7 @@ import { adTestDeviceIds } from './config/identifiers';
 import { createPlatform } from './platform/createPlatform';
 import type { Messaging, Platform, PushMessage } from './platform/types';
 import { SettingsRegistry } from './services/settingsStore';
+import { logFailure } from './services/logFailure';
 
 /** Push messages that arrive in the background are received and left alone. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -15,10 +16,6 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 export function setNotificationsListeners(messaging: Messaging): void {
   messaging.onMessage(() => undefined);
   messaging.onNotificationOpenedApp(() => undefined);
-}
-
-function logFailure(step: string) {
-  return (error: unknown) => console.warn(`${step} failed`, error);
 }
 
 /** One per process: the settings registry must outlive restarts of the screen tree. */

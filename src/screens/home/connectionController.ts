@@ -26,6 +26,7 @@ import type { HomeAdvertising, HomeReviewPrompt } from './homeEngagement';
 import { StopWatch } from './stopWatch';
 import { ListenerSet } from '../../services/listenerSet';
 import { launchUrl } from '../../widgets/launchUrl';
+import { logFailure } from '../../services/logFailure';
 
 export type StatusWord = 'Connect' | 'Connecting' | 'Connected' | 'Disconnecting';
 
@@ -81,10 +82,6 @@ export interface HomeViewState {
 
 type Interval = ReturnType<typeof setInterval>;
 type Timeout = ReturnType<typeof setTimeout>;
-
-function logFailure(what: string) {
-  return (error: unknown) => console.warn(`${what} failed`, error);
-}
 
 function sameState(a: HomeViewState, b: HomeViewState): boolean {
   return (Object.keys(a) as (keyof HomeViewState)[]).every((key) => a[key] === b[key]);
@@ -193,8 +190,7 @@ export class ConnectionController {
     await this.deps.storage.ready;
     if (this.deps.storage.get('isKeepConnected') === true) return;
     void this.write('lastConnectionTime', 0);
-    this.disconnectEngine();
-    await this.config.onDisconnect();
+    await this.disconnectEngine();
   }
 
   // ------------------------------------------------------------ the button's actions
@@ -400,15 +396,13 @@ export class ConnectionController {
       this.statusText = 'Connect';
       this.status = null;
     });
-    this.disconnectEngine();
-    await this.config.onDisconnect();
+    await this.disconnectEngine();
     this.after(FOLLOW_UP_DELAY_MS, () => this.getIp());
   }
 
   private async disconnectByUser(): Promise<void> {
     this.disconnectTimer(true).catch(logFailure('Disconnecting'));
-    this.disconnectEngine();
-    await this.config.onDisconnect();
+    await this.disconnectEngine();
     this.after(FOLLOW_UP_DELAY_MS, () => this.getIp());
     this.deps.review._checkIfReviewed().catch(logFailure('The review request'));
   }
@@ -416,8 +410,7 @@ export class ConnectionController {
   private async onCountryChanged(notifier: BooleanNotifier): Promise<void> {
     if (this.isConnected && notifier.value) {
       this.disconnectTimer(false).catch(logFailure('Disconnecting'));
-      this.disconnectEngine();
-      await this.config.onDisconnect();
+      await this.disconnectEngine();
       this.after(FOLLOW_UP_DELAY_MS, () => this.reconnect());
     } else if (notifier.value) {
       this.after(FOLLOW_UP_DELAY_MS, () => this.reconnect());
@@ -428,9 +421,11 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ helpers
 
-  private disconnectEngine(): void {
+  /** Takes the tunnel down, then tells Root and waits for it. */
+  private async disconnectEngine(): Promise<void> {
     this.disconnects += 1;
     this.config.engine.disconnect().catch(logFailure('The engine disconnect'));
+    await this.config.onDisconnect();
   }
 
   private createInterstitial(units: AdUnitPair): void {

@@ -8,6 +8,9 @@ export const colors = {
   text: '#000000',
   icon: '#000000',
   grey: '#9E9E9E',
+  /** The not-connected state: the location name, and the lighter tone of its panel and ring. */
+  notConnected: '#FF981F',
+  notConnectedLight: '#FFAB38',
 } as const;
 
 /**

@@ -37,10 +37,6 @@ export class HomeAdvertisingService implements HomeAdvertising {
     return this.bannerState.bannerAd;
   }
 
-  get isBannerLoaded(): boolean {
-    return this.bannerState.isBannerLoaded;
-  }
-
   /** A new object after each change, for `useSyncExternalStore`. */
   getBannerState = (): BannerSlotState => this.bannerState;
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../app/theme';
+import { colors, fonts } from '../app/theme';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
 import { ProgressRing } from './ProgressRing';
@@ -9,8 +9,8 @@ import { ProgressRing } from './ProgressRing';
 const RING_WIDTH = 20;
 
 const look = {
-  connected: { color: '#335EF7', highlight: '#335EF7' },
-  notConnected: { color: '#FF981F', highlight: '#FFAB38' },
+  connected: { color: colors.accent, highlight: colors.accent },
+  notConnected: { color: colors.notConnected, highlight: colors.notConnectedLight },
 } as const;
 
 export interface ConnectButtonProps {

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { usePlatform } from '../../app/environment';
-import { fonts } from '../../app/theme';
+import { colors, fonts } from '../../app/theme';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import type { HomeScreenProps } from '../root/tabProps';
 import { AdBannerSlot } from './AdBannerSlot';
@@ -18,11 +18,14 @@ const worldMap = {
 };
 
 const look = {
-  connected: { name: '#335EF7', gradient: ['#335EF7', '#081A5B'] as const },
-  notConnected: { name: '#FF981F', gradient: ['#FFAB38', '#FB9400'] as const },
+  connected: { name: colors.accent, gradient: [colors.accent, '#081A5B'] as const },
+  notConnected: {
+    name: colors.notConnected,
+    gradient: [colors.notConnectedLight, '#FB9400'] as const,
+  },
 };
 
-const CLOCK_COLOR = '#335EF7';
+const CLOCK_COLOR = colors.accent;
 /** Root's tab bar covers this share of the height; the tab's content runs under it. */
 const TAB_BAR_SHARE = 1 / 8;
 

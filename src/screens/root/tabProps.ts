@@ -5,12 +5,9 @@ import type { JsonObject } from '../../models/json';
 import type { EngineStage, EngineStatus, VpnEngine } from '../../platform/types';
 import type { BooleanNotifier } from '../../services/booleanNotifier';
 
-/** The banner value: "isActive", and when active the image "url" and the "urlRedirect". */
-export interface BannerValue {
-  isActive: boolean;
-  url?: string;
-  urlRedirect?: string;
-}
+import type { BannerValue } from '../../services/backendMapping';
+
+export type { BannerValue };
 
 /** What Root hands the Home tab on every redraw. */
 export interface HomeScreenProps {

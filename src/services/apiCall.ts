@@ -1,5 +1,6 @@
 import { backendBaseUrl, requestTimeoutMs } from '../config/deployment';
 import type { JsonValue } from '../models/json';
+import { fetchWithTimeout } from '../platform/shared/fetchWithTimeout';
 import { decodeBody } from './bodyText';
 
 /** A backend answer with status 200, its body already decoded to text. */
@@ -14,7 +15,6 @@ export interface ApiCallOptions {
   baseUrl?: string;
   /** A request not completed (body included) within this time counts as failed. */
   timeoutMs?: number;
-  fetch?: typeof fetch;
 }
 
 const BACKEND_HEADERS = {
@@ -32,13 +32,10 @@ const CONFIG_PORT = 3333;
 export class ApiCall {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
-  private readonly fetchFunction: typeof fetch;
 
   constructor(options: ApiCallOptions = {}) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl;
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
-    // Bound late so that a fetch replaced after construction (polyfills, dev tools) is used.
-    this.fetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
   getRequest(path: string): Promise<ApiResponse | null> {
@@ -62,23 +59,24 @@ export class ApiCall {
   }
 
   private async send(url: string, init: RequestInit): Promise<ApiResponse | null> {
-    const controller = new AbortController();
-    // The limit covers the body too: a server may send its headers and then stall.
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
-      const response = await this.fetchFunction(url, { ...init, signal: controller.signal });
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        return null;
-      }
-      const contentType = response.headers.get('Content-Type');
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+      return await fetchWithTimeout(
+        url,
+        this.timeoutMs,
+        async (response) => {
+          if (response.status !== 200) {
+            await response.body?.cancel().catch(() => undefined);
+            return null;
+          }
+          const contentType = response.headers.get('Content-Type');
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+        },
+        init,
+      );
     } catch {
       // fetch reports every transport failure (and the abort) as a rejection; none is the caller's.
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

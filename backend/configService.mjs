@@ -3,7 +3,14 @@
 // web build's latency probe times.
 import { createServer } from 'node:http';
 
-import { CORS_HEADERS, holdSilently, send, sendPreflight } from './http.mjs';
+import {
+  closeServer,
+  holdSilently,
+  listen,
+  send,
+  sendMethodNotAllowed,
+  sendPreflight,
+} from './http.mjs';
 
 export const CONFIG_PORT = 3333;
 const SILENT_HOLD_MS = 10_000;
@@ -77,10 +84,7 @@ function configHandler(server, scenario, timers) {
     if (request.method === 'OPTIONS') return sendPreflight(response);
     const path = new URL(request.url ?? '/', 'http://stand-in').pathname;
     const current = scenario();
-    if (request.method !== 'GET') {
-      response.writeHead(405, { ...CORS_HEADERS, Allow: 'GET, OPTIONS' }).end();
-      return;
-    }
+    if (request.method !== 'GET') return sendMethodNotAllowed(response);
     if (path === '/') {
       const delay = current.latency[server.ip] ?? (server.silent ? 'silent' : server.latencyMs);
       if (delay === 'silent') return holdSilently(request, SILENT_HOLD_MS);
@@ -99,25 +103,6 @@ function configHandler(server, scenario, timers) {
     }
     send(response, 200, 'text/plain; charset=utf-8', openVpnConfig(server, deviceId));
   };
-}
-
-/** @param {import('node:http').Server} server @param {string} host */
-function listen(server, host) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(CONFIG_PORT, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
-  });
-}
-
-/** @param {import('node:http').Server} server */
-function closeServer(server) {
-  return new Promise((resolve) => {
-    server.close(() => resolve(undefined));
-    server.closeAllConnections();
-  });
 }
 
 /**
@@ -139,7 +124,7 @@ export async function startConfigServices(servers, scenario) {
   try {
     for (const server of servers) {
       const http = createServer(configHandler(server, scenario, timers));
-      await listen(http, server.ip);
+      await listen(http, CONFIG_PORT, server.ip);
       started.push(http);
     }
   } catch (error) {

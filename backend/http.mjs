@@ -75,3 +75,36 @@ export function holdSilently(request, holdMs) {
   timer.unref();
   socket.once('close', () => clearTimeout(timer));
 }
+
+/** @param {import('node:http').ServerResponse} response */
+export function sendMethodNotAllowed(response) {
+  response.writeHead(405, { ...CORS_HEADERS, Allow: 'GET, OPTIONS' }).end();
+}
+
+/**
+ * @param {import('node:http').Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<number>} the port listened on
+ */
+export function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+/**
+ * Stops listening and ends the connections still open (a held probe among them).
+ * @param {import('node:http').Server} server
+ */
+export function closeServer(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve(undefined));
+    server.closeAllConnections();
+  });
+}

@@ -5,7 +5,15 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { CORS_HEADERS, holdSilently, readBody, send, sendJson, sendPreflight } from './http.mjs';
+import {
+  holdSilently,
+  JSON_UTF8,
+  readBody,
+  send,
+  sendJson,
+  sendMethodNotAllowed,
+  sendPreflight,
+} from './http.mjs';
 import { applyChange, defaultScenario, ROUTES, ScenarioError } from './scenario.mjs';
 
 const FLAGS_FOLDER = join(
@@ -103,7 +111,7 @@ export function createRestApi({ data, appVersion, scenario: initialScenario }) {
       return true;
     }
     if (scenario.malformed.includes(route)) {
-      send(response, 200, 'application/json; charset=utf-8', MALFORMED_BODY);
+      send(response, 200, JSON_UTF8, MALFORMED_BODY);
       return true;
     }
     return false;
@@ -181,10 +189,7 @@ export function createRestApi({ data, appVersion, scenario: initialScenario }) {
    * @param {string} path
    */
   const answer = (request, response, path) => {
-    if (request.method !== 'GET') {
-      response.writeHead(405, { ...CORS_HEADERS, Allow: 'GET, OPTIONS' }).end();
-      return undefined;
-    }
+    if (request.method !== 'GET') return sendMethodNotAllowed(response);
     switch (path) {
       case '/':
         return send(response, 200, 'text/plain; charset=utf-8', 'kelvo VPN local backend\n');

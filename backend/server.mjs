@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { startConfigServices } from './configService.mjs';
+import { CONFIG_PORT, startConfigServices } from './configService.mjs';
+import { closeServer, listen } from './http.mjs';
 import { createRestApi } from './restApi.mjs';
 import { loadSampleData } from './sampleData.mjs';
 import { defaultScenario, parseCommandLine } from './scenario.mjs';
@@ -16,23 +17,6 @@ const APP_JSON = fileURLToPath(new URL('../app.json', import.meta.url));
 /** The version the app reports about itself; api/version answers it unless told otherwise. */
 function appVersion() {
   return JSON.parse(readFileSync(APP_JSON, 'utf8')).expo.version;
-}
-
-/**
- * @param {import('node:http').Server} server
- * @param {number} port
- * @param {string} host
- * @returns {Promise<number>} the port listened on
- */
-function listen(server, port, host) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      const address = server.address();
-      resolve(typeof address === 'object' && address ? address.port : port);
-    });
-  });
 }
 
 /**
@@ -50,11 +34,7 @@ export async function startBackend({
   const api = createRestApi({ data, appVersion: appVersion(), scenario });
   const rest = createServer(api.handle);
   const listenedPort = await listen(rest, port, host);
-  const closeRest = () =>
-    new Promise((resolve) => {
-      rest.close(() => resolve(undefined));
-      rest.closeAllConnections();
-    });
+  const closeRest = () => closeServer(rest);
   const configServices = await startConfigServices(data.servers, api.scenario).catch(
     async (error) => {
       await closeRest();
@@ -75,7 +55,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const backend = await startBackend({ ...where, scenario });
   const last = backend.servers[backend.servers.length - 1];
   console.log(`kelvo local backend: ${backend.url}`);
-  console.log(`configuration services: ${backend.servers[0]} to ${last}, port 3333`);
+  console.log(`configuration services: ${backend.servers[0]} to ${last}, port ${CONFIG_PORT}`);
   const stop = () => backend.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

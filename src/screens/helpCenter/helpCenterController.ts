@@ -26,7 +26,6 @@ export function setCategories(categories: readonly Category[]): Category[] {
 export class HelpCenterController extends Redrawable {
   readonly helpCategories: Category[];
   selectedIndex = 0;
-  selectedCategory: Category;
   indicatorPosition: IndicatorPosition = 'start';
   /** Left edges of the laid-out tabs inside the strip, by section key. */
   private readonly tabLefts = new Map<string, number>();
@@ -37,7 +36,11 @@ export class HelpCenterController extends Redrawable {
   ) {
     super();
     this.helpCategories = setCategories(categories);
-    this.selectedCategory = this.helpCategories[0];
+  }
+
+  /** Each tab's index is its position in the strip. */
+  get selectedCategory(): Category {
+    return this.helpCategories[this.selectedIndex];
   }
 
   get title(): string {
@@ -57,7 +60,6 @@ export class HelpCenterController extends Redrawable {
 
   tapTab(entry: Category): void {
     this.selectedIndex = entry.index;
-    this.selectedCategory = entry;
     this.redraw();
   }
 
@@ -67,8 +69,7 @@ export class HelpCenterController extends Redrawable {
 
   /** `_scrollListener`: the strip spans the screen, so a tab's screen x is its left less the offset. */
   stripScrolled(offset: number, screenWidth: number): void {
-    const selected = this.helpCategories.find((entry) => entry.index === this.selectedIndex);
-    const key = selected?.sectionKey?.tabKey;
+    const key = this.selectedCategory.sectionKey?.tabKey;
     const left = key === undefined ? undefined : this.tabLefts.get(key);
     if (left === undefined) return;
     this.indicatorPosition = positionFromScroll(left - offset, screenWidth, this.os);

@@ -23,6 +23,7 @@ import { KelvoIcon } from './KelvoIcon';
 import { launchUrl, logQuietFailure } from './launchUrl';
 import { useAnimatedTarget } from './useAnimatedTarget';
 import { useRedraws } from './useRedraws';
+import { cardWidth } from './cardLayout';
 
 const PADDING = 16;
 
@@ -43,7 +44,7 @@ export function DropdownText(props: DropdownTextProps) {
 
   const height = useAnimatedTarget(dropdownCardHeight(screenHeight, card), CARD_ANIMATION_MS);
   const divider = useAnimatedTarget(card.isShown ? 1 : 0, CARD_ANIMATION_MS);
-  const cardWidth = screenWidth / 1.15;
+  const width = cardWidth(screenWidth);
   const onLinkPress = useCallback(
     (href: string) => {
       launchUrl(launcher, href).catch(logQuietFailure);
@@ -53,7 +54,7 @@ export function DropdownText(props: DropdownTextProps) {
   const tap = () => card.tap();
 
   return (
-    <Animated.View style={[styles.card, { width: cardWidth, height }]}>
+    <Animated.View style={[styles.card, { width, height }]}>
       <Pressable
         onPress={tap}
         style={styles.heading}
@@ -75,11 +76,7 @@ export function DropdownText(props: DropdownTextProps) {
           </View>
           <ScrollView style={styles.body}>
             <Pressable onPress={tap} accessible={false}>
-              <HtmlText
-                html={card.text}
-                width={cardWidth - 2 * PADDING}
-                onLinkPress={onLinkPress}
-              />
+              <HtmlText html={card.text} width={width - 2 * PADDING} onLinkPress={onLinkPress} />
             </Pressable>
           </ScrollView>
         </>

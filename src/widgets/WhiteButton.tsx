@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
+import { cardWidth } from './cardLayout';
 
 export const WHITE_BUTTON_ICON_SIZE = 24;
 
@@ -19,7 +20,7 @@ export function WhiteButton({ label, leadingIcon, onPressed }: WhiteButtonProps)
     <Pressable
       onPress={onPressed}
       accessibilityRole="button"
-      style={[styles.button, { width: width / 1.15 }]}
+      style={[styles.button, { width: cardWidth(width) }]}
     >
       <View style={styles.icon}>{leadingIcon}</View>
       <Text style={styles.label}>{label}</Text>

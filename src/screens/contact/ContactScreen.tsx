@@ -7,6 +7,7 @@ import type { Contact } from '../../models/contact';
 import { WHITE_BUTTON_ICON_SIZE, WhiteButton } from '../../widgets/WhiteButton';
 import { ContactActions } from './contactActions';
 import { ContactIcon } from './ContactIcon';
+import { cardMargin } from '../../widgets/cardLayout';
 
 export interface ContactScreenProps {
   contacts: Contact[];
@@ -24,7 +25,7 @@ export function ContactScreen({ contacts }: ContactScreenProps) {
         // The help center's header band reaches a little over the top of this area.
         paddingTop: height / 40,
         paddingBottom: height / 4,
-        paddingLeft: (width - width / 1.15) / 2,
+        paddingLeft: cardMargin(width),
       }}
     >
       {contacts.map((contact, index) =>

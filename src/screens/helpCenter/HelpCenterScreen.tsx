@@ -18,14 +18,9 @@ import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { useRedraws } from '../../widgets/useRedraws';
 import { SubCategoryScreen } from '../subCategory/SubCategoryScreen';
 import { HelpCenterController } from './helpCenterController';
-import {
-  INDICATOR_ANIMATION_MS,
-  indicatorLeft,
-  ruleMargin,
-  tabSpacing,
-  tabWidth,
-} from './helpCenterLayout';
+import { INDICATOR_ANIMATION_MS, indicatorLeft, tabSpacing, tabWidth } from './helpCenterLayout';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
+import { cardMargin, cardWidth } from '../../widgets/cardLayout';
 
 export interface HelpCenterScreenProps {
   categories: Category[];
@@ -105,9 +100,9 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
           );
         })}
       </ScrollView>
-      <View style={[styles.rule, { top: h / 4.25, width: w / 1.15, left: ruleMargin(w) }]} />
+      <View style={[styles.rule, { top: h / 4.25, width: cardWidth(w), left: cardMargin(w) }]} />
       <Animated.View
-        style={[styles.indicator, { top: h / 4.25, width: w / 1.15 / 3, left: indicator }]}
+        style={[styles.indicator, { top: h / 4.25, width: cardWidth(w) / 3, left: indicator }]}
       />
     </View>
   );

@@ -1,12 +1,11 @@
 import type { OsName } from '../../platform/types';
+import { cardMargin } from '../../widgets/cardLayout';
 
 /** Where the underline under the tab strip stands; "left" and "right" are off screen. */
 export type IndicatorPosition = 'start' | 'middle' | 'end' | 'left' | 'right';
 
 export const INDICATOR_ANIMATION_MS = 250;
 
-/** The grey rule is w / 1.15 long and centred. */
-export const ruleMargin = (w: number): number => (w - w / 1.15) / 2;
 export const tabWidth = (w: number): number => w / 3.95;
 const wideGap = (w: number): number => (w - w / 2.5) / 10;
 const narrowGap = (w: number): number => (w - w / 2.5) / 20;
@@ -30,11 +29,11 @@ export function indicatorLeft(position: IndicatorPosition, w: number): number {
     case 'right':
       return w;
     case 'start':
-      return ruleMargin(w);
+      return cardMargin(w);
     case 'middle':
       return (w - w / 3.6) / 2;
     default:
-      return w - (w / 3.6 + ruleMargin(w));
+      return w - (w / 3.6 + cardMargin(w));
   }
 }
 

@@ -9,6 +9,7 @@ import { SelectionButton } from '../../widgets/SelectionButton';
 import { useRedraws } from '../../widgets/useRedraws';
 import { ContactScreen } from '../contact/ContactScreen';
 import { CONTACT_US, SubCategoryContent } from './subCategoryContent';
+import { cardMargin } from '../../widgets/cardLayout';
 
 export interface SubCategoryScreenProps {
   subCategories: JsonValue;
@@ -28,7 +29,7 @@ export function SubCategoryScreen({
   if (categoryTitle === CONTACT_US) return <ContactScreen contacts={contacts} />;
 
   const rowHeight = height / 12;
-  const outerMargin = (width - width / 1.15) / 2;
+  const outerMargin = cardMargin(width);
   const buttons = content.subCategoryButtons;
   return (
     <View style={styles.area}>

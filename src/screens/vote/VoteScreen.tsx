@@ -22,6 +22,7 @@ import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { useRedraws } from '../../widgets/useRedraws';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 import { optionsListFrame, VoteController } from './voteController';
+import { cardMargin, cardWidth } from '../../widgets/cardLayout';
 
 export interface VoteScreenProps {
   voteCountries: Country[];
@@ -53,7 +54,7 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
     [controller, voteCountries, poll],
   );
   const listFrame = useListFrame(controller.isExpanded, h);
-  const inset = (w - w / 1.15) / 2;
+  const inset = cardMargin(w);
 
   return (
     <View style={styles.page}>
@@ -91,7 +92,7 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
       <Pressable
         onPress={() => void controller.submitVote()}
         accessibilityRole="button"
-        style={[styles.submit, { width: w / 1.15, left: inset, bottom: h / 30 }]}
+        style={[styles.submit, { width: cardWidth(w), left: inset, bottom: h / 30 }]}
       >
         <Text style={styles.submitText}>Submit Vote</Text>
       </Pressable>

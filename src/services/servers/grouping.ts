@@ -29,10 +29,9 @@ export function splitLastConnected(
     lastConnectedAddress === '' ? -1 : remaining.findIndex((c) => c.ip === lastConnectedAddress);
   if (index < 0) return { remaining, lastConnected: null };
 
-  const [found] = remaining.splice(index, 1);
-  const lastConnected = copyCountry(found);
-  lastConnected.region = found.region;
-  lastConnected.selected = found.selected || markLastConnected;
+  // Already a copy of its own, so it is marked in place.
+  const [lastConnected] = remaining.splice(index, 1);
+  lastConnected.selected ||= markLastConnected;
   return { remaining, lastConnected };
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { colors } from '../app/theme';
+import { KeptAlive } from './KeptAlive';
 import type { PageRoute, PageStack } from './pageStack';
 
 const routeKeys = new WeakMap<PageRoute, number>();
@@ -32,14 +33,9 @@ export function PageStackView(props: { stack: PageStack }) {
   return (
     <View style={styles.fill}>
       {pages.map((page, index) => (
-        <View
-          key={keyOf(page)}
-          style={[styles.page, index < pages.length - 1 && styles.covered]}
-          importantForAccessibility={index < pages.length - 1 ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={index < pages.length - 1}
-        >
+        <KeptAlive key={keyOf(page)} visible={index === pages.length - 1} style={styles.page}>
           {page.render()}
-        </View>
+        </KeptAlive>
       ))}
     </View>
   );
@@ -48,5 +44,4 @@ export function PageStackView(props: { stack: PageStack }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.page },
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
-  covered: { display: 'none' },
 });

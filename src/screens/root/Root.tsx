@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../../app/environment';
 import { colors } from '../../app/theme';
+import { KeptAlive } from '../../navigation/KeptAlive';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { NavigationTabBar } from '../../widgets/NavigationTabBar';
 import { HomeScreen } from '../home/HomeScreen';
@@ -29,29 +30,16 @@ export function Root(props: RootProps) {
 
   return (
     <View style={styles.page}>
-      <TabPage visible={currentTab === 0}>
+      <KeptAlive visible={currentTab === 0} style={styles.tab}>
         <HomeScreen {...controller.homeProps()} />
-      </TabPage>
-      <TabPage visible={currentTab === 1}>
+      </KeptAlive>
+      <KeptAlive visible={currentTab === 1} style={styles.tab}>
         <LocationScreen {...controller.locationProps()} />
-      </TabPage>
-      <TabPage visible={currentTab === 2}>
+      </KeptAlive>
+      <KeptAlive visible={currentTab === 2} style={styles.tab}>
         <SettingsScreen {...controller.settingsProps()} />
-      </TabPage>
+      </KeptAlive>
       <NavigationTabBar currentTab={currentTab} onTap={controller.onTap} />
-    </View>
-  );
-}
-
-/** A hidden tab keeps its state and timers; it is only taken out of layout and of the screen reader. */
-function TabPage(props: { visible: boolean; children: ReactNode }) {
-  return (
-    <View
-      style={[styles.tab, !props.visible && styles.hidden]}
-      aria-hidden={!props.visible}
-      importantForAccessibility={props.visible ? 'auto' : 'no-hide-descendants'}
-    >
-      {props.children}
     </View>
   );
 }
@@ -59,5 +47,4 @@ function TabPage(props: { visible: boolean; children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   tab: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { colors } from '../app/theme';
+import { USE_NATIVE_DRIVER } from '../widgets/nativeDriver';
 
 const FADE_MS = 300;
 
@@ -12,7 +13,7 @@ export function FadeIn(props: { children: ReactNode }) {
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     fade.start();
     return () => fade.stop();

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../../app/environment';
 import { colors } from '../../app/theme';
@@ -13,6 +13,7 @@ import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Root } from '../root/Root';
 import { BootController, type BootOutcome } from './bootController';
 import { Splash } from './Splash';
+import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 
 const FADE_IN_MS = 100;
 
@@ -61,7 +62,7 @@ export function SplashScreen() {
       toValue: 1,
       duration: FADE_IN_MS,
       easing: Easing.in(Easing.circle),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start(() => {
       void controller.afterFadeIn((outcome) => stack.replace(nextRoute(outcome)));
     });

@@ -98,11 +98,9 @@ export class ConnectionController {
   private handedIp: string;
 
   private statusText: StatusWord = 'Connect';
-  private isConnected = false;
   /** Progress in tenths, so that steps of 0.1 add up exactly. */
   private progressTenths = 0;
   private stepsLeft = FULL_STEPS;
-  private durationText = IDLE_ENGINE_STATUS.duration;
   private status: EngineStatus | null;
   private ip: string;
   private stopWatchMs = 0;
@@ -272,7 +270,6 @@ export class ConnectionController {
         this.stepsLeft = FULL_STEPS;
         this.progressTenths = 0;
         this.statusText = 'Connect';
-        this.isConnected = false;
       });
       this.stopTimer(timer);
       if (this.deps.os === 'ios') {
@@ -334,7 +331,6 @@ export class ConnectionController {
     this.redraw(() => {
       this.statusText = 'Connected';
       this.progressTenths = FULL_STEPS;
-      this.isConnected = true;
       this.stepsLeft = 0;
     });
     this.stopWatch.addToPresetOffset(elapsed);
@@ -392,7 +388,6 @@ export class ConnectionController {
     this.redraw(() => {
       this.stepsLeft = FULL_STEPS;
       this.progressTenths = 0;
-      this.isConnected = false;
       this.statusText = 'Connect';
       this.status = null;
     });
@@ -471,14 +466,13 @@ export class ConnectionController {
     this.listeners.notify();
   }
 
+  /** The engine's stage as Root handed it last; Root redraws on every stage report. */
+  private get isConnected(): boolean {
+    return this.config.stage === CONNECTED_STAGE;
+  }
+
   private derive(): void {
-    this.isConnected = this.config.stage === CONNECTED_STAGE;
-    if (this.isConnected) {
-      this.statusText = 'Connected';
-      this.durationText = this.status?.duration ?? IDLE_ENGINE_STATUS.duration;
-    } else {
-      this.durationText = IDLE_ENGINE_STATUS.duration;
-    }
+    if (this.isConnected) this.statusText = 'Connected';
   }
 
   private buildState(): HomeViewState {
@@ -489,7 +483,9 @@ export class ConnectionController {
       progress,
       displayedProgress: this.isConnected ? 1 : progress,
       stepsLeft: this.stepsLeft,
-      durationText: this.durationText,
+      durationText: this.isConnected
+        ? (this.status?.duration ?? IDLE_ENGINE_STATUS.duration)
+        : IDLE_ENGINE_STATUS.duration,
       stopWatchMs: this.stopWatchMs,
       status: this.status,
       ip: this.ip,

@@ -27,6 +27,7 @@ import { StopWatch } from './stopWatch';
 import { ListenerSet } from '../../services/listenerSet';
 import { launchUrl } from '../../widgets/launchUrl';
 import { logFailure } from '../../services/logFailure';
+import { onReachabilityChange } from '../../services/reachability';
 
 export type StatusWord = 'Connect' | 'Connecting' | 'Connected' | 'Disconnecting';
 
@@ -343,15 +344,11 @@ export class ConnectionController {
     const { connectivity, dialogs } = this.deps;
     this.isDeviceConnected = await connectivity.isInternetReachable();
     if (this.tornDown) return;
-    this.connectionSubscription = connectivity.onChange(() => {
-      connectivity
-        .isInternetReachable()
-        .then((reachable) => {
-          this.isDeviceConnected = reachable;
-          if (!reachable && !this.tornDown) return dialogs.settingsDialogBuilder();
-          return undefined;
-        })
-        .catch(logFailure('The connection alert'));
+    this.connectionSubscription = onReachabilityChange(connectivity, (reachable) => {
+      this.isDeviceConnected = reachable;
+      if (!reachable && !this.tornDown) {
+        dialogs.settingsDialogBuilder().catch(logFailure('The connection alert'));
+      }
     });
   }
 

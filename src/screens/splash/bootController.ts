@@ -20,6 +20,7 @@ import type { SettingsStore } from '../../services/settingsStore';
 import type { RootProps } from '../root/rootController';
 import type { BannerValue } from '../root/tabProps';
 import { ListenerSet } from '../../services/listenerSet';
+import { onReachabilityChange } from '../../services/reachability';
 
 export interface BootDependencies {
   connectivity: Connectivity;
@@ -78,11 +79,9 @@ export class BootController {
   async subscribeToConnectionChange(): Promise<void> {
     this.isDeviceConnected = await this.deps.connectivity.isInternetReachable();
     if (this.disposed) return;
-    this.connectionSubscription = this.deps.connectivity.onChange(() => {
-      void this.deps.connectivity.isInternetReachable().then((reachable) => {
-        this.isDeviceConnected = reachable;
-        this.redraw();
-      });
+    this.connectionSubscription = onReachabilityChange(this.deps.connectivity, (reachable) => {
+      this.isDeviceConnected = reachable;
+      this.redraw();
     });
   }
 

@@ -1,6 +1,7 @@
 import type { AppLifecycle, Connectivity, OsName, Unsubscribe } from '../../platform/types';
 import type { Dialogs } from '../../widgets/dialogs';
 import { ListenerSet } from '../../services/listenerSet';
+import { onReachabilityChange } from '../../services/reachability';
 
 export interface SplashInputs {
   /** The boot stopped at its version check: outdated app or no internet. */
@@ -50,7 +51,9 @@ export class SplashController {
       this.deps.lifecycle.onChange((state) => {
         if (state === 'foreground') void this.onResume();
       }),
-      this.deps.connectivity.onChange(() => void this.onConnectivityChange()),
+      onReachabilityChange(this.deps.connectivity, (reachable) =>
+        this.connectivityChanged(reachable),
+      ),
     );
   }
 
@@ -85,8 +88,7 @@ export class SplashController {
     void show().finally(() => this.openDialogs.delete(dialog));
   }
 
-  private async onConnectivityChange(): Promise<void> {
-    const reachable = await this.deps.connectivity.isInternetReachable();
+  private connectivityChanged(reachable: boolean): void {
     if (this.disposed || reachable) return;
     this.internet = false;
     this.inputs = { ...this.inputs, isDeviceConnected: false };

@@ -1,4 +1,4 @@
-import { Redrawable } from './redrawable';
+import { Redrawable } from '../services/redrawable';
 
 /** What the parent hands the card on every redraw. */
 export interface DropdownTextConfig {

@@ -38,7 +38,8 @@ export function LocationScreen(props: LocationScreenProps) {
       }),
   );
   controller.configure(props);
-  const revision = useSyncExternalStore(controller.subscribe, controller.getRevision);
+  // The entries change in place, so the list is told of each redraw by its version.
+  const revision = useSyncExternalStore(controller.subscribe, controller.getVersion);
   // Before the first paint, so the list never shows empty.
   useLayoutEffect(() => {
     controller.open();

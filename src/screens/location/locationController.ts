@@ -6,7 +6,7 @@ import type { BooleanNotifier } from '../../services/booleanNotifier';
 import { CountryList, Prober, isShownBySearch, pingIps } from '../../services/servers';
 import type { SettingsStore } from '../../services/settingsStore';
 import type { LocationScreenProps } from '../root/tabProps';
-import { ListenerSet } from '../../services/listenerSet';
+import { Redrawable } from '../../services/redrawable';
 
 /** How long after a connection start the screen re-reads the last connected server. */
 export const LAST_LOCATION_DELAY_MS = 750;
@@ -25,7 +25,7 @@ export interface LocationControllerServices {
  * change, the search text, the refresh passes and the reaction to connection starts. The view
  * subscribes and draws; Root's values arrive through `configure` on every redraw.
  */
-export class LocationController {
+export class LocationController extends Redrawable {
   readonly list: CountryList;
   searchText = '';
   refreshTurns = 0;
@@ -34,8 +34,6 @@ export class LocationController {
   private lastConnectedAddress: string;
   private readonly mutex = new Mutex();
   private prober: Prober;
-  private revision = 0;
-  private readonly listeners = new ListenerSet();
   private listenedNotifier: BooleanNotifier | null = null;
   private stopListening: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -44,6 +42,7 @@ export class LocationController {
     props: LocationScreenProps,
     private readonly services: LocationControllerServices,
   ) {
+    super();
     this.props = props;
     this.lastConnectedAddress = props.lastConnectedServer;
     this.prober = new Prober(services.pinger);
@@ -61,11 +60,6 @@ export class LocationController {
       this.initDidConnectListener();
     }
   }
-
-  readonly subscribe = this.listeners.subscribe;
-
-  /** Changes on every redraw; the entries themselves change in place. */
-  getRevision = (): number => this.revision;
 
   /** The held last connected address. */
   get heldLastConnectedAddress(): string {
@@ -198,11 +192,6 @@ export class LocationController {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.prober.stop();
-  }
-
-  private redraw(): void {
-    this.revision += 1;
-    this.listeners.notify();
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../../app/environment';
@@ -14,6 +14,7 @@ import { Root } from '../root/Root';
 import { BootController, type BootOutcome } from './bootController';
 import { Splash } from './Splash';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { useRedraws } from '../../widgets/useRedraws';
 
 const FADE_IN_MS = 100;
 
@@ -50,10 +51,7 @@ export function SplashScreen() {
       }),
   );
   // Each loading step redraws, so the splash view applies its alert rules again.
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.version,
-  );
+  useRedraws(controller);
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -19,7 +19,7 @@ import { settled } from '../../services/settled';
 import type { SettingsStore } from '../../services/settingsStore';
 import type { RootProps } from '../root/rootController';
 import type { BannerValue } from '../root/tabProps';
-import { ListenerSet } from '../../services/listenerSet';
+import { Redrawable } from '../../services/redrawable';
 import { onReachabilityChange } from '../../services/reachability';
 
 export interface BootDependencies {
@@ -45,7 +45,7 @@ export const SWAP_DELAY_MS = 500;
  * loaded one request after the other. Every step is awaited before the next; a failed request
  * leaves its value empty and the boot goes on.
  */
-export class BootController {
+export class BootController extends Redrawable {
   isDeviceConnected: boolean | null = null;
   readonly servers: Country[] = [];
   readonly voteCountries: Country[] = [];
@@ -63,17 +63,10 @@ export class BootController {
   private started = false;
   private disposed = false;
   private swapTimer: ReturnType<typeof setTimeout> | null = null;
-  private redraws = 0;
-  private readonly listeners = new ListenerSet();
 
-  constructor(private readonly deps: BootDependencies) {}
-
-  /** Counts redraws; the view draws again whenever it changes. */
-  get version(): number {
-    return this.redraws;
+  constructor(private readonly deps: BootDependencies) {
+    super();
   }
-
-  readonly subscribe = this.listeners.subscribe;
 
   /** Screen start: follows connectivity for as long as the boot screen lives. */
   async subscribeToConnectionChange(): Promise<void> {
@@ -213,9 +206,7 @@ export class BootController {
     };
   }
 
-  private redraw(): void {
-    if (this.disposed) return;
-    this.redraws += 1;
-    this.listeners.notify();
+  protected override redraw(): void {
+    if (!this.disposed) super.redraw();
   }
 }

@@ -1,4 +1,4 @@
-import { ListenerSet } from '../services/listenerSet';
+import { ListenerSet } from './listenerSet';
 
 /**
  * The redraw channel of a framework-free controller: views subscribe and read the controller's

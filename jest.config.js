@@ -5,6 +5,9 @@
 const nodeOnly = ['\\.node\\.test\\.[jt]sx?$', '<rootDir>/backend/'];
 
 module.exports = {
+  // On a cold transform cache the first test of a file also compiles every module it renders
+  // (up to ~12 s seen under full parallel load), which the 5 s default mistakes for a hang.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -20,13 +20,15 @@ jest.mock('../settings/SettingsScreen', () => {
   return { SettingsScreen: () => <Text>settings tab</Text> };
 });
 
-function renderRoot() {
+/** Renders Root and lets its start-up (engine, public address) settle. */
+async function renderRoot() {
   const platform = createFakePlatform();
   render(
     <EnvironmentProvider environment={{ platform, settings: new SettingsRegistry(null) }}>
       <Root {...rootProps()} />
     </EnvironmentProvider>,
   );
+  await act(async () => undefined);
   return platform;
 }
 
@@ -35,8 +37,7 @@ describe('Root', () => {
   afterEach(() => jest.useRealTimers());
 
   it('keeps the three tabs mounted and shows only the current one', async () => {
-    renderRoot();
-    await act(async () => undefined);
+    await renderRoot();
     expect(screen.getByText('home tab, ip 203.0.113.7')).toBeTruthy();
     expect(screen.queryByText('location tab')).toBeNull();
     expect(screen.getByText('location tab', { includeHiddenElements: true })).toBeTruthy();
@@ -48,8 +49,8 @@ describe('Root', () => {
     expect(screen.queryByText('home tab, ip 203.0.113.7')).toBeNull();
   });
 
-  it('creates one engine for its lifetime', () => {
-    const platform = renderRoot();
+  it('creates one engine for its lifetime', async () => {
+    const platform = await renderRoot();
     fireEvent.press(screen.getByRole('tab', { name: 'Location' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(platform.fake.engines).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -17,6 +17,7 @@ import type { Country } from '../../models/country';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP } from '../../widgets/countryRowRules';
+import { useRedraws } from '../../widgets/useRedraws';
 import type { LocationScreenProps } from '../root/tabProps';
 import { CountryBlock } from './CountryBlock';
 import { LocationController } from './locationController';
@@ -39,7 +40,7 @@ export function LocationScreen(props: LocationScreenProps) {
   );
   controller.configure(props);
   // The entries change in place, so the list is told of each redraw by its version.
-  const revision = useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const revision = useRedraws(controller);
   // Before the first paint, so the list never shows empty.
   useLayoutEffect(() => {
     controller.open();

@@ -51,6 +51,16 @@ test('offline at start: the connection alert, then a fresh boot back online', as
   await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
 });
 
+test('an unreadable version answer counts as a failed request and lets the app in', async ({
+  page,
+  request,
+}) => {
+  await setScenario(request, { malformed: ['api/version'] });
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
 test('an outdated app gets the update alert and keeps it', async ({ page, request }) => {
   await setScenario(request, { version: 'outdated' });
   await page.goto('/');

@@ -297,10 +297,13 @@ describe('parseAppVersion', () => {
   it.each([
     [json({ appVersion: '1.0.0' }), '1.0.0'],
     [json({ appVersion: '' }), ''],
-    [json({ version: '1.0.0' }), null],
-    [json({ appVersion: 1 }), null],
+    [json({ version: '1.0.0' }), ''],
+    [json({ appVersion: 1 }), ''],
     [json(['1.0.0']), null],
     ['1.0.0', null],
+    ['null', null],
+    ['<html><body>Sign in to the hotel Wi-Fi</body></html>', null],
+    ['{"appVersion":"1.0', null],
   ])('reads %s as %j', (text, expected) => {
     expect(parseAppVersion(text)).toBe(expected);
   });

@@ -171,12 +171,13 @@ export function parseContacts(text: string): Contact[] {
 }
 
 /**
- * api/version. Null for any answer without a text "appVersion" (a body that is not JSON
- * included): such an answer names no version equal to the app's, so the app counts as outdated.
+ * api/version. Null when the body is not a JSON object at all (a captive portal's page, a cut-off
+ * answer): that is no answer from the backend, so it counts as a failed request. An object
+ * without a text "appVersion" gives "", which differs from every version.
  */
 export function parseAppVersion(text: string): string | null {
   const body = parseJson(text);
-  return isJsonObject(body) && typeof body.appVersion === 'string' ? body.appVersion : null;
+  return isJsonObject(body) ? textOf(body.appVersion) : null;
 }
 
 export function votePath(pollId: number): string {

@@ -8,11 +8,13 @@ import { BootController, SWAP_DELAY_MS, type BootOutcome } from './bootControlle
 
 const BASE_URL = 'https://backend.test';
 
-const json = (body: JsonValue): ApiResponse => ({
+const text = (body: string): ApiResponse => ({
   status: 200,
   contentType: 'application/json',
-  text: JSON.stringify(body),
+  text: body,
 });
+
+const json = (body: JsonValue): ApiResponse => text(JSON.stringify(body));
 
 const serverRecord = (country: string, ip: string, isDisabled = false) => ({
   isDisabled,
@@ -192,6 +194,10 @@ describe('BootController.boot', () => {
     ['no version in the answer', json({ latest: '1.0.0' }), 'checkFailed'],
     ['a failed request (status 500)', null, 'root'],
     ['the same version', json({ appVersion: '1.0.0' }), 'root'],
+    ['a captive portal page', text('<html><body>Sign in</body></html>'), 'root'],
+    ['a cut-off answer', text('{"appVersion":"2.0'), 'root'],
+    ['null', text('null'), 'root'],
+    ['a number', text('2'), 'root'],
   ])('with %s from api/version the boot ends at %s', async (_case, answer, kind) => {
     const { controller, log } = setUp({ answers: { 'api/version': answer } });
     const outcome = await controller.boot();

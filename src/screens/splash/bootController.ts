@@ -116,8 +116,9 @@ export class BootController extends Redrawable {
     if (!this.isDeviceConnected) return false;
     const appVersion = this.deps.appInfo.versionName();
     const response = await this.deps.apiCall.getRequest('api/version');
-    // A failed request does not make the app outdated; an answer without a version does.
-    return response === null || parseAppVersion(response.text) === appVersion;
+    const backendVersion = response && parseAppVersion(response.text);
+    // A failed request, an unreadable answer included, does not make the app outdated.
+    return backendVersion === null || backendVersion === appVersion;
   }
 
   async getLastConnectedServer(): Promise<void> {

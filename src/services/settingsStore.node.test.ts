@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { nodeFiles } from '../../test/support/nodeFiles';
 import { openSafeFile, type FilePrimitives } from '../platform/safeFile';
+import type { JsonValue } from '../models/json';
 import type { DocumentsDirectory } from '../platform/types';
 import { SETTINGS_STORE_NAME, SettingsRegistry, SettingsStore } from './settingsStore';
 
@@ -78,6 +79,32 @@ describe('loading', () => {
     expect(fileText()).toBe('{"isKeepConnected":true}');
   });
 
+  it('leaves a file it could not read alone and keeps every value in memory only', async () => {
+    const stored = '{"isAutoConnect":true,"lastConnectedServer":"10.0.0.1"}';
+    writeFileSync(filePath(), stored);
+    const unreadable: FilePrimitives = {
+      ...nodeFiles(folder),
+      read: () => Promise.reject(new Error('EIO: i/o error, read')),
+    };
+    const store = await openStore(unreadable);
+    expect(store.lastLoadError).toBeInstanceOf(Error);
+
+    await store.set('isNotifications', true);
+    expect(store.get('isNotifications')).toBe(true);
+    expect(fileText()).toBe(stored);
+  });
+
+  it('keeps writing after loading a value nested deeper than the call stack', async () => {
+    const depth = 200_000;
+    const deep = '['.repeat(depth) + ']'.repeat(depth);
+    writeFileSync(filePath(), `{"isAutoConnect":true,"deep":${deep}}`);
+    const store = await openStore();
+    expect(store.get('isAutoConnect')).toBe(true);
+
+    await store.set('isNotifications', true);
+    expect(fileText()).toBe(`{"isAutoConnect":true,"deep":${deep},"isNotifications":true}`);
+  });
+
   it('keeps values in memory only when the platform has no documents directory', async () => {
     const store = new SettingsStore(SETTINGS_STORE_NAME, null);
     await expect(store.ready).resolves.toBe(true);
@@ -111,6 +138,16 @@ describe('writing', () => {
     const store = await openStore();
     await store.set('server', { toJson: () => ({ ip: '10.0.0.9' }) });
     expect(fileText()).toBe('{"server":{"ip":"10.0.0.9"}}');
+  });
+
+  it('refuses a value that contains itself and goes on writing the others', async () => {
+    const store = await openStore();
+    const loop: { [key: string]: JsonValue } = {};
+    loop.self = loop;
+    await expect(store.set('loop', loop)).rejects.toThrow(TypeError);
+    await store.set('isAutoConnect', true);
+    expect(store.get('loop')).toBeUndefined();
+    expect(fileText()).toBe('{"isAutoConnect":true}');
   });
 
   it('runs one file write at a time and ends with the last value', async () => {

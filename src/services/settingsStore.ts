@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonValue } from '../models/json';
+import { encodeCompactJson } from './compactJson';
 import type { DocumentFile, DocumentsDirectory } from '../platform/types';
 
 /** The name under which every screen opens the app's settings. */
@@ -17,15 +18,23 @@ function isRenderable(value: SettingInput): value is JsonRenderable {
   );
 }
 
+/** One stored value with its compact JSON text, encoded once when it came in. */
+interface Member {
+  value: JsonValue;
+  json: string;
+}
+
 /**
  * Compact JSON with keys in insertion order; non-ASCII text stays as its UTF-8 bytes because
- * JSON.stringify only escapes what JSON requires.
+ * JSON only escapes what it must.
  */
-function encode(data: Map<string, JsonValue>): Uint8Array {
-  const members = [...data].map(
-    ([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`,
-  );
+function encode(data: Map<string, Member>): Uint8Array {
+  const members = [...data].map(([key, { json }]) => `${JSON.stringify(key)}:${json}`);
   return new TextEncoder().encode(`{${members.join(',')}}`);
+}
+
+function member(value: JsonValue): Member {
+  return { value, json: encodeCompactJson(value) };
 }
 
 /** The in-process view of one settings file: loaded once, read from memory, rewritten whole. */
@@ -36,7 +45,7 @@ export class SettingsStore {
   /** Why loading ended early, if it did; kept for debugging only. */
   lastLoadError: unknown = null;
 
-  private data = new Map<string, JsonValue>();
+  private data = new Map<string, Member>();
   private file: DocumentFile | null = null;
   /** Tail of the queue of file writes: one runs at a time on the one file. */
   private writes: Promise<void> = Promise.resolve();
@@ -47,12 +56,14 @@ export class SettingsStore {
   }
 
   get(key: string): JsonValue | undefined {
-    return this.data.get(key);
+    return this.data.get(key)?.value;
   }
 
   /** Completes when the file has been rewritten; fails with the platform's error if it could not be. */
-  set(key: string, value: SettingInput): Promise<void> {
-    this.data.set(key, isRenderable(value) ? value.toJson() : value);
+  async set(key: string, value: SettingInput): Promise<void> {
+    // Encoded first: a value without a JSON form is refused before it could spoil later writes.
+    const entry = member(isRenderable(value) ? value.toJson() : value);
+    this.data.set(key, entry);
     return this.writeFile();
   }
 
@@ -68,17 +79,20 @@ export class SettingsStore {
   private async load(documents: DocumentsDirectory | null): Promise<true> {
     try {
       if (!documents) throw new Error('The platform has no documents directory');
-      this.file = await documents.openFile(this.name);
-      const bytes = await this.file.read();
+      const file = await documents.openFile(this.name);
+      // A file that opened but could not be read may still hold every setting: it is left
+      // alone, and the store lives in memory only.
+      const bytes = await file.read();
+      this.file = file;
       if (bytes.length === 0) {
         await this.writeFile();
         return true;
       }
       const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       if (!isJsonObject(parsed)) throw new Error(`${this.name} does not hold a JSON object`);
-      this.data = new Map(Object.entries(parsed));
+      this.data = new Map(Object.entries(parsed).map(([key, value]) => [key, member(value)]));
     } catch (error) {
-      // Unreadable or foreign content: start from the empty object; the next write replaces it.
+      // Foreign content: start from the empty object; the next write replaces it.
       this.lastLoadError = error;
     }
     return true;

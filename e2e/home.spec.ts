@@ -81,6 +81,30 @@ test('a tap during "Connecting" cancels the attempt', async ({ page, request }) 
   await expect(home.connectionTime).toBeHidden();
 });
 
+test('a double tap starts one attempt, and a tap during "Connecting" stops it for good', async ({
+  page,
+  request,
+}) => {
+  await setScenario(request, { stall: ['getConfig'] });
+  const configRequests: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/getConfig/')) configRequests.push(sent.url());
+  });
+  const home = new HomeTab(page);
+  await home.open();
+
+  await home.button('Connect').dblclick();
+  await expect(home.button('Connecting')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(configRequests).toHaveLength(1);
+
+  await home.button('Connecting').click();
+  await expect(home.button('Connect')).toBeVisible();
+  await page.waitForTimeout(3_000);
+  await expect(home.button('Connect')).toBeVisible();
+  expect(configRequests).toHaveLength(1);
+});
+
 test('"Location Error" when the catalogue is empty', async ({ page, request }) => {
   await setScenario(request, { fail: { 'api/vpn-module': 500 } });
   const home = new HomeTab(page);

@@ -338,6 +338,53 @@ describe('cancel while connecting', () => {
   });
 });
 
+describe('rapid taps', () => {
+  const onConnects = (h: Harness) => h.calls.filter((call) => call === 'onConnect').length;
+
+  it('a second tap before "Connecting" shows starts no second attempt', async () => {
+    const h = await started();
+    h.controller.connect();
+    await elapse(100);
+    h.controller.connect();
+    await elapse(3000);
+    expect(onConnects(h)).toBe(1);
+    expect(h.api.getOpenVPNConfig).toHaveBeenCalledTimes(1);
+    expect(h.engine.connect).toHaveBeenCalledTimes(1);
+    expect(h.engine.disconnect).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    [
+      'three quick taps',
+      async (h) => {
+        h.controller.connect();
+        await elapse(100);
+        h.controller.connect();
+        await elapse(200);
+        h.controller.connect();
+      },
+    ],
+    [
+      'a server pick that started a second attempt',
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.pick('France', '10.0.0.9');
+        await elapse(800);
+        h.controller.connect();
+      },
+    ],
+  ])('a cancel after %s stops every connecting timer', async (_case, taps) => {
+    const h = await started();
+    await taps(h);
+    await elapse(0);
+    expect(view(h)).toMatchObject({ statusText: 'Connect', progress: 0 });
+    await elapse(3000);
+    expect(view(h)).toMatchObject({ statusText: 'Connect', progress: 0, stepsLeft: 10 });
+    expect(h.words).toEqual(['Connect', 'Connecting', 'Connect']);
+  });
+});
+
 describe('disconnect', () => {
   it('stores 0, refreshes the public address, asks for a review and shows the disconnect ad at the end', async () => {
     const h = await connectedAfter(100, { selectedIp: PUBLIC_IP });

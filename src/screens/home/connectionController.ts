@@ -106,9 +106,11 @@ export class ConnectionController {
   private ip: string;
   private stopWatchMs = 0;
 
-  /** The most recently started progress timer; older ones may still be running. */
-  private progressTimer: Interval | null = null;
+  /** Progress timers may overlap (a disconnect animation beside a new attempt). */
   private readonly runningTimers = new Set<Interval>();
+  private readonly connectingTimers = new Set<Interval>();
+  /** Connection attempts that have not had their first connecting tick yet. */
+  private readonly startingAttempts = new Set<object>();
   private readonly pendingDelays = new Set<Timeout>();
   /** Unset until the first reachability check has answered. */
   private isDeviceConnected: boolean | undefined;
@@ -177,9 +179,9 @@ export class ConnectionController {
     // Every timer and pending delay ends here, not only the newest, so nothing acts afterwards.
     for (const timer of this.runningTimers) clearInterval(timer);
     this.runningTimers.clear();
+    this.connectingTimers.clear();
     for (const delay of this.pendingDelays) clearTimeout(delay);
     this.pendingDelays.clear();
-    this.progressTimer = null;
     this.stopWatch.release();
     this.removeCountryListener?.();
     this.connectionSubscription?.();
@@ -212,6 +214,8 @@ export class ConnectionController {
       this.cancelConnecting().catch(logFailure('Cancelling the attempt'));
       return;
     }
+    // A second tap before the first tick showed "Connecting" would start a second attempt.
+    if (this.startingAttempts.size > 0) return;
     this.connectTimer(true).catch(logFailure('Connecting'));
     this.config.onConnect();
   };
@@ -230,10 +234,14 @@ export class ConnectionController {
   // ------------------------------------------------------------ operations
 
   async connectTimer(showAd: boolean): Promise<void> {
+    const attempt = {};
+    this.startingAttempts.add(attempt);
     await this.deps.storage.ready;
-    if (this.tornDown) return;
+    // Gone from the set: cancelled while it waited.
+    if (this.tornDown || !this.startingAttempts.has(attempt)) return;
     this.initPlatformState(showAd).catch(logFailure('Starting the engine'));
-    const timer = this.startTimer(ANIMATION_DURATION_MS, () => {
+    const timer = this.startTimer(ANIMATION_DURATION_MS, this.connectingTimers, () => {
+      this.startingAttempts.delete(attempt);
       if (this.stepsLeft !== 0 && !this.isConnected) {
         this.redraw(() => {
           this.stepsLeft -= 1;
@@ -258,7 +266,7 @@ export class ConnectionController {
   async disconnectTimer(showAd: boolean): Promise<void> {
     await this.deps.storage.ready;
     if (this.tornDown) return;
-    const timer = this.startTimer(DISCONNECT_TICK_MS, () => {
+    const timer = this.startTimer(DISCONNECT_TICK_MS, null, () => {
       if (this.stepsLeft !== FULL_STEPS) {
         this.redraw(() => {
           this.stepsLeft += 1;
@@ -381,7 +389,10 @@ export class ConnectionController {
   // ------------------------------------------------------------ flows
 
   private async cancelConnecting(): Promise<void> {
-    if (this.progressTimer !== null) this.stopTimer(this.progressTimer);
+    // Every attempt ends here, not only the newest: an older timer would keep the word on
+    // "Connecting" with the engine idle.
+    this.startingAttempts.clear();
+    for (const timer of this.connectingTimers) this.stopTimer(timer);
     this.redraw(() => {
       this.stepsLeft = FULL_STEPS;
       this.progressTenths = 0;
@@ -430,17 +441,18 @@ export class ConnectionController {
     return mutex.runExclusive(() => storage.set(key, value)).catch(logFailure(`Storing ${key}`));
   }
 
-  private startTimer(periodMs: number, tick: () => void): Interval {
+  /** `group` also holds the timer while it runs, so that a whole kind can be stopped. */
+  private startTimer(periodMs: number, group: Set<Interval> | null, tick: () => void): Interval {
     const timer = setInterval(tick, periodMs);
     this.runningTimers.add(timer);
-    this.progressTimer = timer;
+    group?.add(timer);
     return timer;
   }
 
   private stopTimer(timer: Interval): void {
     clearInterval(timer);
     this.runningTimers.delete(timer);
-    if (this.progressTimer === timer) this.progressTimer = null;
+    this.connectingTimers.delete(timer);
   }
 
   private after(delayMs: number, action: () => unknown): void {

@@ -87,3 +87,23 @@ test('an outdated app gets the update alert and keeps it', async ({ page, reques
   await expect(alert).toBeHidden();
   expect(await opened).toBeNull();
 });
+
+test('an alert raised over the update prompt shows at once; closing it reveals the prompt', async ({
+  context,
+  page,
+  request,
+}) => {
+  await setScenario(request, { version: 'outdated' });
+  await page.goto('/');
+  const update = page.getByRole('alertdialog', { name: 'Version Update' });
+  await expect(update).toBeVisible();
+
+  await context.setOffline(true);
+  const connection = page.getByRole('alertdialog', { name: 'Internet Connection Error' });
+  await expect(connection).toBeVisible();
+  await expect(update).toBeHidden();
+
+  await connection.getByRole('button', { name: 'OK' }).click();
+  await expect(connection).toBeHidden();
+  await expect(update).toBeVisible();
+});

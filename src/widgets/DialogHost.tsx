@@ -5,42 +5,54 @@ import { colors, fonts } from '../app/theme';
 import type { OsName } from '../platform/types';
 import type { DialogPresenter, OpenAlert } from './dialogPresenter';
 
-/** Draws the presenter's current alert over everything: Material on Android, iOS style elsewhere. */
+/**
+ * Draws every open alert over everything, the newest on top: Material on Android, iOS style
+ * elsewhere. Only the top one takes taps; the ones below stay in sight behind its barrier.
+ */
 export function DialogHost(props: { presenter: DialogPresenter; os: OsName }) {
   const { presenter } = props;
-  const alert = useSyncExternalStore(
+  const alerts = useSyncExternalStore(
     (listener) => presenter.subscribe(listener),
-    () => presenter.current,
+    () => presenter.alerts,
   );
+  const top = alerts[alerts.length - 1];
 
   useEffect(() => {
-    if (!alert) return;
+    if (!top) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      presenter.dismiss();
+      presenter.dismiss(top.id);
       return true;
     });
     return () => subscription.remove();
-  }, [alert, presenter]);
+  }, [top, presenter]);
 
-  if (!alert) return null;
   const material = props.os === 'android';
-  return (
-    <View style={StyleSheet.absoluteFill} aria-modal accessibilityViewIsModal>
-      <Pressable
-        testID="dialog-barrier"
-        accessible={false}
-        style={[StyleSheet.absoluteFill, material ? styles.materialBarrier : styles.iosBarrier]}
-        onPress={() => presenter.dismiss()}
-      />
-      <View style={styles.centre}>
-        {material ? (
-          <MaterialAlert alert={alert} onOk={() => presenter.confirm()} />
-        ) : (
-          <IosAlert alert={alert} onOk={() => presenter.confirm()} />
-        )}
+  return alerts.map((alert) => {
+    const covered = alert !== top;
+    return (
+      <View
+        key={alert.id}
+        style={StyleSheet.absoluteFill}
+        aria-modal={!covered}
+        accessibilityViewIsModal={!covered}
+        aria-hidden={covered}
+      >
+        <Pressable
+          testID="dialog-barrier"
+          accessible={false}
+          style={[StyleSheet.absoluteFill, material ? styles.materialBarrier : styles.iosBarrier]}
+          onPress={() => presenter.dismiss(alert.id)}
+        />
+        <View style={styles.centre}>
+          {material ? (
+            <MaterialAlert alert={alert} onOk={() => presenter.confirm(alert.id)} />
+          ) : (
+            <IosAlert alert={alert} onOk={() => presenter.confirm(alert.id)} />
+          )}
+        </View>
       </View>
-    </View>
-  );
+    );
+  });
 }
 
 interface AlertViewProps {

@@ -15,53 +15,56 @@ export interface OpenAlert extends AlertSpec {
 export type AlertResult = boolean | undefined;
 
 /**
- * The alerts waiting to be seen, oldest first; the first is on screen. A new alert waits until
- * the ones before it have closed, so none is hidden behind another.
+ * The open alerts, oldest first. Each shows at once, over the ones already open; closing the
+ * newest reveals the one below.
  */
 export class DialogPresenter {
-  private queue: { alert: OpenAlert; resolve: (result: AlertResult) => void }[] = [];
+  private entries: { alert: OpenAlert; resolve: (result: AlertResult) => void }[] = [];
+  private shown: readonly OpenAlert[] = [];
   private nextId = 1;
   private readonly listeners = new ListenerSet();
 
-  get current(): OpenAlert | null {
-    return this.queue[0]?.alert ?? null;
+  /** Every open alert, the one on top last; a new array after every change. */
+  get alerts(): readonly OpenAlert[] {
+    return this.shown;
   }
 
   /** Completes when the alert has closed. */
   show(spec: AlertSpec): Promise<AlertResult> {
     return new Promise((resolve) => {
-      this.queue = [...this.queue, { alert: { ...spec, id: this.nextId++ }, resolve }];
+      this.entries = [...this.entries, { alert: { ...spec, id: this.nextId++ }, resolve }];
       this.notify();
     });
   }
 
-  /** The "OK" of the alert on screen: runs its action, then closes it with false. */
-  confirm(): void {
-    const entry = this.queue[0];
+  /** The alert's "OK": runs its action, then closes it with false. */
+  confirm(id: number): void {
+    const entry = this.entries.find(({ alert }) => alert.id === id);
     if (!entry) return;
     try {
       entry.alert.onOk?.();
     } finally {
-      this.close(false);
+      this.close(id, false);
     }
   }
 
   /** A tap on the barrier (or the back action): closes the alert without its action. */
-  dismiss(): void {
-    this.close(undefined);
+  dismiss(id: number): void {
+    this.close(id, undefined);
   }
 
   readonly subscribe = this.listeners.subscribe;
 
-  private close(result: AlertResult): void {
-    const [entry, ...rest] = this.queue;
+  private close(id: number, result: AlertResult): void {
+    const entry = this.entries.find(({ alert }) => alert.id === id);
     if (!entry) return;
-    this.queue = rest;
+    this.entries = this.entries.filter((other) => other !== entry);
     entry.resolve(result);
     this.notify();
   }
 
   private notify(): void {
+    this.shown = this.entries.map(({ alert }) => alert);
     this.listeners.notify();
   }
 }

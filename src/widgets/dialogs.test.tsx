@@ -85,17 +85,30 @@ describe('DialogBox', () => {
 });
 
 describe('DialogPresenter', () => {
-  it('shows alerts one at a time, oldest first', async () => {
-    const { dialogs } = setUp();
+  it('shows each alert at once, the newest on top; closing it reveals the one below', async () => {
+    const { dialogs, launcher } = setUp();
+    let update: Promise<AlertResult> = Promise.resolve(undefined);
+    let connection: Promise<AlertResult> = Promise.resolve(undefined);
     act(() => {
-      void dialogs.dialogBuilder('First', 'one');
-      void dialogs.dialogBuilder('Second', 'two');
+      update = dialogs.openStoreDialogBuilder('Get the new version');
     });
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.queryByText('Second')).toBeNull();
+    act(() => {
+      connection = dialogs.settingsDialogBuilder();
+    });
+    // Only the top alert is there for taps and for assistive technology.
+    expect(screen.getByText('Internet Connection Error')).toBeTruthy();
+    expect(screen.queryByText('Version Update')).toBeNull();
+    expect(screen.getByText('Version Update', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'OK' })).toHaveLength(1);
+
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.getByText('Second')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    await expect(connection).resolves.toBe(false);
+    expect(launcher.opened).toEqual(['device-settings']);
+    expect(screen.getByText('Version Update')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await expect(update).resolves.toBeUndefined();
+    expect(launcher.opened).toEqual(['device-settings']);
+    expect(screen.queryByText('Version Update', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { usePlatform } from '../../app/environment';
 import { useRestart } from '../../app/restartableRoot';
 import { SplashBackground } from '../../containers/SplashBackground';
 import { useDialogs } from '../../widgets/dialogsContext';
+import { useRedraws } from '../../widgets/useRedraws';
 import { SplashController, type SplashInputs } from './splashController';
 
 /** What the user sees while the app boots, and what stays when the boot cannot go on. */
@@ -21,11 +22,9 @@ export function Splash(props: SplashInputs) {
         restart,
       }),
   );
-  // Redraws when the controller finds the internet gone.
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.hasInternet,
-  );
+  // Every drop of the internet redraws, also when it was already gone, so that a closed alert
+  // comes back.
+  useRedraws(controller);
 
   useEffect(() => {
     controller.start();

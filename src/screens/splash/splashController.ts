@@ -1,6 +1,6 @@
 import type { AppLifecycle, Connectivity, OsName, Unsubscribe } from '../../platform/types';
 import type { Dialogs } from '../../widgets/dialogs';
-import { ListenerSet } from '../../services/listenerSet';
+import { Redrawable } from '../../services/redrawable';
 import { onReachabilityChange } from '../../services/reachability';
 
 export interface SplashInputs {
@@ -30,16 +30,17 @@ export function updateMessage(os: OsName): string {
  * The splash view's rules: which alert each redraw raises, and the restart when the app returns
  * to the foreground with the internet back after a connectivity problem.
  */
-export class SplashController {
+export class SplashController extends Redrawable {
   private inputs: SplashInputs = { checkFailed: false, isDeviceConnected: true };
   private internet = true;
   private disposed = false;
   private readonly subscriptions: Unsubscribe[] = [];
   /** A redraw that meets an alert's condition while that alert is still open leaves it be. */
   private readonly openDialogs = new Set<SplashDialog>();
-  private readonly listeners = new ListenerSet();
 
-  constructor(private readonly deps: SplashDependencies) {}
+  constructor(private readonly deps: SplashDependencies) {
+    super();
+  }
 
   /** False once a connectivity change has found the internet unreachable. */
   get hasInternet(): boolean {
@@ -80,8 +81,6 @@ export class SplashController {
     this.open('connectionError', () => this.deps.dialogs.settingsDialogBuilder());
   }
 
-  readonly subscribe = this.listeners.subscribe;
-
   private open(dialog: SplashDialog, show: () => Promise<unknown>): void {
     if (this.openDialogs.has(dialog)) return;
     this.openDialogs.add(dialog);
@@ -101,9 +100,5 @@ export class SplashController {
     // A normal boot goes on, and an outdated app keeps its update prompt.
     if (this.internet && this.inputs.isDeviceConnected) return;
     this.deps.restart();
-  }
-
-  private redraw(): void {
-    this.listeners.notify();
   }
 }

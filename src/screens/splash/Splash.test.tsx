@@ -21,7 +21,7 @@ function renderSplash(checkFailed: boolean, isDeviceConnected: boolean) {
     </DialogsContext.Provider>,
   );
   const connectionAlert = () => screen.queryByText('Internet Connection Error');
-  const drop = () => act(async () => platform.connectivity.change(false));
+  const drop = () => act(async () => platform.fake.connectivity.change(false));
   return { connectionAlert, drop };
 }
 

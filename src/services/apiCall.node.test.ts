@@ -12,6 +12,8 @@ interface Answer {
   status?: number;
   contentType?: string;
   body?: Buffer | string;
+  /** Sent as the Location header. */
+  location?: string;
   /** "headers": never answer; "body": send the headers and part of the body, then nothing. */
   stall?: 'headers' | 'body';
   /** Drop the connection without an answer. */
@@ -43,10 +45,10 @@ function handle(request: IncomingMessage, response: ServerResponse) {
     if (answer.reset) {
       request.socket.destroy();
     } else if (answer.stall !== 'headers') {
-      response.writeHead(
-        answer.status ?? 200,
-        answer.contentType === undefined ? {} : { 'Content-Type': answer.contentType },
-      );
+      response.writeHead(answer.status ?? 200, {
+        ...(answer.contentType === undefined ? {} : { 'Content-Type': answer.contentType }),
+        ...(answer.location === undefined ? {} : { Location: answer.location }),
+      });
       if (answer.stall === 'body') response.write('{"data": [');
       else response.end(answer.body ?? '{}');
     }
@@ -139,6 +141,17 @@ describe('failures give none', () => {
     await expect(api.getRequest('api/x')).resolves.toBeNull();
     await expect(api.postRequest('api/x', {})).resolves.toBeNull();
     await expect(api.getOpenVPNConfig(configHost, 'd')).resolves.toBeNull();
+  });
+
+  it.each([301, 302, 303, 307, 308])('a redirect (%i) is not followed', async (status) => {
+    const elsewhere = `${backend.url}/elsewhere`;
+    answers.set('/elsewhere', { contentType: 'application/json', body: '{"data":[]}' });
+    answers.set('/api/x', { status, location: elsewhere, body: '' });
+    answers.set('/getConfig/d', { status, location: elsewhere, body: '' });
+    await expect(api.getRequest('api/x')).resolves.toBeNull();
+    await expect(api.postRequest('api/x', {})).resolves.toBeNull();
+    await expect(api.getOpenVPNConfig(configHost, 'd')).resolves.toBeNull();
+    expect(received.map(({ path }) => path)).toEqual(['/api/x', '/api/x', '/getConfig/d']);
   });
 
   it.each<[string, () => Promise<unknown>]>([

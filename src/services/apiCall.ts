@@ -1,6 +1,6 @@
 import { backendBaseUrl, requestTimeoutMs } from '../config/deployment';
 import type { JsonValue } from '../models/json';
-import { fetchWithTimeout } from '../platform/shared/fetchWithTimeout';
+import { fetchWithTimeout, isDirect200 } from '../platform/shared/fetchWithTimeout';
 import { decodeBody } from './bodyText';
 
 /** A backend answer with status 200, its body already decoded to text. */
@@ -26,8 +26,8 @@ const CONFIG_PORT = 3333;
 
 /**
  * The client of the REST backend and of the servers' configuration service. Every failure (no
- * network, refused connection, TLS or protocol error, a status other than 200, the time limit)
- * resolves to null; callers keep what they had.
+ * network, refused connection, TLS or protocol error, a status other than 200, a redirect, the
+ * time limit) resolves to null; callers keep what they had.
  */
 export class ApiCall {
   private readonly baseUrl: string;
@@ -64,7 +64,7 @@ export class ApiCall {
         url,
         this.timeoutMs,
         async (response) => {
-          if (response.status !== 200) {
+          if (!isDirect200(response)) {
             await response.body?.cancel().catch(() => undefined);
             return null;
           }
@@ -72,7 +72,7 @@ export class ApiCall {
           const bytes = new Uint8Array(await response.arrayBuffer());
           return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
         },
-        init,
+        { ...init, redirect: 'manual' },
       );
     } catch {
       // fetch reports every transport failure (and the abort) as a rejection; none is the caller's.

@@ -1,4 +1,13 @@
 /**
+ * The addressed server's own 200. Redirects are asked not to be followed (a 3xx would hand the
+ * request, and what the app believes, to another host); an engine that follows them anyway
+ * reports it on the response.
+ */
+export function isDirect200(response: Response): boolean {
+  return response.status === 200 && !response.redirected;
+}
+
+/**
  * fetch whose whole exchange, reading the answer included, gives up after `timeoutMs`: a server
  * may send its headers and then stall. AbortSignal.timeout is missing on some engines.
  */

@@ -1,14 +1,15 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createPublicIpLookup } from './publicIp';
 
 let server: Server;
 let url: string;
-let answer: (response: import('node:http').ServerResponse) => void;
+type Answer = (response: ServerResponse, request: IncomingMessage) => void;
+let answer: Answer;
 
 beforeAll(async () => {
-  server = createServer((_request, response) => answer(response));
+  server = createServer((request, response) => answer(response, request));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
@@ -24,11 +25,15 @@ describe('the public IP lookup', () => {
     await expect(createPublicIpLookup(url).lookup()).resolves.toBe('203.0.113.9');
   });
 
-  it.each([
-    ['a status other than 200', (r: import('node:http').ServerResponse) => r.writeHead(503).end()],
+  it.each<[string, Answer]>([
+    ['a status other than 200', (r) => r.writeHead(503).end()],
+    ['something that is not an IPv4 address', (r) => r.end('<html>')],
     [
-      'something that is not an IPv4 address',
-      (r: import('node:http').ServerResponse) => r.end('<html>'),
+      'a redirect to an address that would answer',
+      (r, request) =>
+        request.url === '/elsewhere'
+          ? r.end('198.51.100.1')
+          : r.writeHead(302, { Location: `${url}elsewhere` }).end(),
     ],
   ])('fails on %s', async (_case, send) => {
     answer = send;

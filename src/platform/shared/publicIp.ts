@@ -1,7 +1,7 @@
 import { ipifyUrl } from '../../config/deployment';
 import { isIpv4Address } from '../ipv4Address';
 import type { PublicIpLookup } from '../types';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { fetchWithTimeout, isDirect200 } from './fetchWithTimeout';
 
 const LOOKUP_TIMEOUT_MS = 30_000;
 
@@ -9,11 +9,17 @@ const LOOKUP_TIMEOUT_MS = 30_000;
 export function createPublicIpLookup(url: string = ipifyUrl): PublicIpLookup {
   return {
     async lookup() {
-      const address = await fetchWithTimeout(url, LOOKUP_TIMEOUT_MS, async (response) => {
-        if (response.status !== 200)
-          throw new Error(`public IP lookup answered ${response.status}`);
-        return (await response.text()).trim();
-      });
+      const address = await fetchWithTimeout(
+        url,
+        LOOKUP_TIMEOUT_MS,
+        async (response) => {
+          if (!isDirect200(response)) {
+            throw new Error(`public IP lookup answered ${response.status}`);
+          }
+          return (await response.text()).trim();
+        },
+        { redirect: 'manual' },
+      );
       if (!isIpv4Address(address)) throw new Error('public IP lookup answered no IPv4 address');
       return address;
     },

@@ -128,6 +128,12 @@ describe('requests', () => {
     expect(received.map(({ path }) => path)).toEqual(['/getConfig/a%2Fb%3Fc']);
   });
 
+  it('sends no configuration request for an address that carries a port, path and query', async () => {
+    const address = `${configHost}:3333/getConfig/taken?rest=`;
+    await expect(api.getOpenVPNConfig(address, 'device-1')).resolves.toBeNull();
+    expect(received).toEqual([]);
+  });
+
   it('asks the bare configuration path when the identifier is empty', async () => {
     await api.getOpenVPNConfig(configHost, '');
     expect(received.map(({ path }) => path)).toEqual(['/getConfig/']);

@@ -2,6 +2,7 @@ import { backendBaseUrl, requestTimeoutMs } from '../config/deployment';
 import type { JsonValue } from '../models/json';
 import { fetchWithTimeout, isDirect200 } from '../platform/shared/fetchWithTimeout';
 import { decodeBody } from './bodyText';
+import { isServerAddress } from './serverAddress';
 
 /** A backend answer with status 200, its body already decoded to text. */
 export interface ApiResponse {
@@ -50,8 +51,12 @@ export class ApiCall {
     });
   }
 
-  /** The server's OpenVPN configuration text, or null. An empty identifier asks "/getConfig/". */
+  /**
+   * The server's OpenVPN configuration text, or null. An empty identifier asks "/getConfig/".
+   * An address that is not a plain IPv4 address or host name gets no request at all.
+   */
   async getOpenVPNConfig(ip: string, deviceId: string): Promise<string | null> {
+    if (!isServerAddress(ip)) return null;
     // Encoded so that an odd identifier cannot leave the "/getConfig/" path.
     const url = `http://${ip}:${CONFIG_PORT}/getConfig/${encodeURIComponent(deviceId)}`;
     const response = await this.send(url, { method: 'GET' });

@@ -6,53 +6,44 @@ import type { OsName } from '../platform/types';
 import type { DialogPresenter, OpenAlert } from './dialogPresenter';
 
 /**
- * Draws every open alert over everything, the newest on top: Material on Android, iOS style
- * elsewhere. Only the top one takes taps; the ones below stay in sight behind its barrier.
+ * Draws the newest open alert over everything: Material on Android, iOS style elsewhere. The
+ * older ones wait unseen behind it and come back as it closes.
  */
 export function DialogHost(props: { presenter: DialogPresenter; os: OsName }) {
   const { presenter } = props;
-  const alerts = useSyncExternalStore(
+  const alert = useSyncExternalStore(
     (listener) => presenter.subscribe(listener),
-    () => presenter.alerts,
+    () => presenter.top,
   );
-  const top = alerts[alerts.length - 1];
 
   useEffect(() => {
-    if (!top) return;
+    if (!alert) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      presenter.dismiss(top.id);
+      presenter.dismiss(alert.id);
       return true;
     });
     return () => subscription.remove();
-  }, [top, presenter]);
+  }, [alert, presenter]);
 
+  if (!alert) return null;
   const material = props.os === 'android';
-  return alerts.map((alert) => {
-    const covered = alert !== top;
-    return (
-      <View
-        key={alert.id}
-        style={StyleSheet.absoluteFill}
-        aria-modal={!covered}
-        accessibilityViewIsModal={!covered}
-        aria-hidden={covered}
-      >
-        <Pressable
-          testID="dialog-barrier"
-          accessible={false}
-          style={[StyleSheet.absoluteFill, material ? styles.materialBarrier : styles.iosBarrier]}
-          onPress={() => presenter.dismiss(alert.id)}
-        />
-        <View style={styles.centre}>
-          {material ? (
-            <MaterialAlert alert={alert} onOk={() => presenter.confirm(alert.id)} />
-          ) : (
-            <IosAlert alert={alert} onOk={() => presenter.confirm(alert.id)} />
-          )}
-        </View>
+  return (
+    <View style={StyleSheet.absoluteFill} aria-modal accessibilityViewIsModal>
+      <Pressable
+        testID="dialog-barrier"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, material ? styles.materialBarrier : styles.iosBarrier]}
+        onPress={() => presenter.dismiss(alert.id)}
+      />
+      <View style={styles.centre}>
+        {material ? (
+          <MaterialAlert alert={alert} onOk={() => presenter.confirm(alert.id)} />
+        ) : (
+          <IosAlert alert={alert} onOk={() => presenter.confirm(alert.id)} />
+        )}
       </View>
-    );
-  });
+    </View>
+  );
 }
 
 interface AlertViewProps {

@@ -15,18 +15,17 @@ export interface OpenAlert extends AlertSpec {
 export type AlertResult = boolean | undefined;
 
 /**
- * The open alerts, oldest first. Each shows at once, over the ones already open; closing the
- * newest reveals the one below.
+ * The open alerts, oldest first. Each shows at once, over the ones already open; closing it
+ * reveals the one below.
  */
 export class DialogPresenter {
   private entries: { alert: OpenAlert; resolve: (result: AlertResult) => void }[] = [];
-  private shown: readonly OpenAlert[] = [];
   private nextId = 1;
   private readonly listeners = new ListenerSet();
 
-  /** Every open alert, the one on top last; a new array after every change. */
-  get alerts(): readonly OpenAlert[] {
-    return this.shown;
+  /** The newest open alert, the one on screen. */
+  get top(): OpenAlert | null {
+    return this.entries[this.entries.length - 1]?.alert ?? null;
   }
 
   /** Completes when the alert has closed. */
@@ -64,7 +63,6 @@ export class DialogPresenter {
   }
 
   private notify(): void {
-    this.shown = this.entries.map(({ alert }) => alert);
     this.listeners.notify();
   }
 }

@@ -124,7 +124,7 @@ describe('parseHtml bounds', () => {
         nodes += 1;
         if (block.kind === 'paragraph') {
           nodes += block.spans.length;
-          text += block.spans.map((s) => s.text).join('');
+          text += block.spans.map((s) => s.text).join('') + '\n';
         } else if (block.kind === 'list') block.items.forEach((item) => walk(item, level + 1));
         else if (block.kind === 'quote') walk(block.blocks, level + 1);
       }
@@ -148,13 +148,15 @@ describe('parseHtml bounds', () => {
     expect(result.text.replace(/\s/g, '')).toBe(html.replace(/<[^>]*>/g, '').replace(/\s/g, ''));
   });
 
-  it('draws a bounded number of nodes, the rest as one plain paragraph', () => {
-    const html = '<p><b>x</b>y</p>'.repeat(5000);
+  it('draws a bounded number of nodes, the rest as one plain paragraph of lines', () => {
+    const html = '<p><b>x</b> y </p>'.repeat(5000);
     const { blocks, truncated } = parseHtml(html);
     const result = count(blocks);
     expect(truncated).toBe(false);
     expect(result.nodes).toBeLessThanOrEqual(HTML_LIMITS.nodes + 2);
-    expect(result.text.replace(/\n/g, '')).toBe('xy'.repeat(5000));
+    const lines = result.text.split('\n').filter(Boolean);
+    expect(new Set(lines.map((line) => line.trim()))).toEqual(new Set(['x y', 'x', 'y']));
+    expect(lines.join('').replace(/ /g, '')).toBe('xy'.repeat(5000));
   });
 
   it('reads only the beginning of a huge page and marks the cut', () => {
@@ -162,7 +164,7 @@ describe('parseHtml bounds', () => {
     const { blocks, truncated } = parseHtml(html);
     const result = count(blocks);
     expect(truncated).toBe(true);
-    expect(result.text.length).toBeLessThan(HTML_LIMITS.sourceChars);
-    expect(result.text.endsWith('…')).toBe(true);
+    expect(result.text.length).toBeLessThan(HTML_LIMITS.sourceChars + 10);
+    expect(result.text.trimEnd().endsWith('\n…')).toBe(true);
   });
 });

@@ -241,8 +241,9 @@ class DocumentBuilder {
   }
 
   private endParagraph(): void {
+    const lineHasText = !['', '\n'].includes(this.lastChar);
     this.trimLine();
-    if (this.overflow && !['', '\n'].includes(this.lastChar)) this.overflow.text += '\n';
+    if (this.overflow && lineHasText) this.overflow.text += '\n';
     this.paragraph = null;
     this.lastChar = '';
   }

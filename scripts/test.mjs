@@ -38,6 +38,7 @@ if (ok) {
   }
 }
 if (ok) ok = run('web build', 'npm', ['run', '--silent', 'build:web'], e2eBuildEnv);
+if (ok) ok = run('bundle size budget', 'node', ['scripts/bundleSize.mjs', '--check']);
 // A second build with labelled test advertisements; the advertising browser tests use it.
 if (ok) {
   ok = run(

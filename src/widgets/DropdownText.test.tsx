@@ -21,8 +21,7 @@ describe('dropdownCardHeight', () => {
 });
 
 describe('DropdownText', () => {
-  // The HTML renderer's profiler warns about any engine built within 60 ms of performance.now() = 0.
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
+  beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   function props(overrides: Partial<DropdownTextProps> = {}): DropdownTextProps {

@@ -17,6 +17,7 @@ import {
   dropdownCardHeight,
   type DropdownTextConfig,
 } from './dropdownTextCard';
+import { ErrorBoundary } from './ErrorBoundary';
 import { HtmlText } from './HtmlText';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
@@ -31,6 +32,15 @@ export type DropdownTextProps = DropdownTextConfig;
 
 /** A white card with a heading that opens, on a tap, to show its HTML body. */
 export function DropdownText(props: DropdownTextProps) {
+  // A card that fails to draw leaves the rest of the screen standing.
+  return (
+    <ErrorBoundary what="Text card">
+      <DropdownTextView {...props} />
+    </ErrorBoundary>
+  );
+}
+
+function DropdownTextView(props: DropdownTextProps) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const { launcher } = usePlatform();
   const [card] = useState(() => new DropdownTextCard(props));

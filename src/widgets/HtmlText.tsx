@@ -1,41 +1,9 @@
-import RenderHTML, {
-  type CSSPropertyNameList,
-  type MixedStyleDeclaration,
-  type MixedStyleRecord,
-  type RenderersProps,
-} from '@native-html/render';
 import { useMemo } from 'react';
+import { View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
-
-/**
- * Backend HTML is shown as formatted text only. The renderer executes no scripts or event
- * attributes and already drops scripts, styles, frames, media and form controls; pictures are
- * dropped too, so that a body cannot make the app fetch addresses of its choosing.
- */
-const IGNORED_TAGS = ['img'];
-
-/** Inline styles may emphasise text, never move or cover anything. */
-const ALLOWED_STYLES: CSSPropertyNameList = [
-  'fontWeight',
-  'fontStyle',
-  'textDecorationLine',
-  'textAlign',
-];
-
-const SYSTEM_FONTS = [fonts.regular, fonts.medium, fonts.semiBold, fonts.bold];
-
-const baseStyle: MixedStyleDeclaration = {
-  fontFamily: fonts.regular,
-  fontSize: 15,
-  color: colors.text,
-};
-
-const tagsStyles: MixedStyleRecord = {
-  b: { fontFamily: fonts.bold },
-  strong: { fontFamily: fonts.bold },
-  a: { color: colors.accent },
-};
+import { ErrorBoundary } from './ErrorBoundary';
+import { HtmlBlocks } from './html/HtmlBlocks';
+import { parseHtml } from './html/htmlDocument';
 
 export interface HtmlTextProps {
   html: string;
@@ -44,27 +12,24 @@ export interface HtmlTextProps {
   onLinkPress: (href: string) => void;
 }
 
-export function HtmlText({ html, width, onLinkPress }: HtmlTextProps) {
-  const renderersProps = useMemo<Partial<RenderersProps>>(
-    () => ({
-      a: {
-        // The raw attribute, not the renderer's normalised address.
-        onPress: (_event, _href, attributes) => onLinkPress(attributes.href ?? ''),
-      },
-    }),
-    [onLinkPress],
-  );
-  const source = useMemo(() => ({ html }), [html]);
+/**
+ * Backend HTML shown as formatted text only: paragraphs, headings, lists, quotes, emphasis and
+ * links. Nothing in it runs or loads: scripts, styles, frames, media, pictures and form controls
+ * are dropped, and the cost of a body is bounded (see `HTML_LIMITS`).
+ */
+export function HtmlText(props: HtmlTextProps) {
   return (
-    <RenderHTML
-      source={source}
-      contentWidth={width}
-      ignoredDomTags={IGNORED_TAGS}
-      allowedStyles={ALLOWED_STYLES}
-      systemFonts={SYSTEM_FONTS}
-      baseStyle={baseStyle}
-      tagsStyles={tagsStyles}
-      renderersProps={renderersProps}
-    />
+    <ErrorBoundary what="Help text">
+      <HtmlBody {...props} />
+    </ErrorBoundary>
+  );
+}
+
+function HtmlBody({ html, width, onLinkPress }: HtmlTextProps) {
+  const document = useMemo(() => parseHtml(html), [html]);
+  return (
+    <View style={{ width }}>
+      <HtmlBlocks blocks={document.blocks} onLinkPress={onLinkPress} />
+    </View>
   );
 }

@@ -25,4 +25,5 @@ export const Glyph = {
   vote: 0xe820,
   refresh: 0xe821,
   expandArrow: 0xe822,
+  close: 0xe823,
 } as const;

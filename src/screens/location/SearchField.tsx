@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -47,7 +46,7 @@ export function SearchField(props: { text: string; onChangeText: (text: string) 
           hitSlop={10}
           onPress={() => props.onChangeText('')}
         >
-          <MaterialIcons name="close" size={20} color={colors.accent} />
+          <KelvoIcon codePoint={Glyph.close} size={20} color={colors.accent} />
         </Pressable>
       )}
     </View>

@@ -1,10 +1,10 @@
 // Port 3333 of every sample server's own loopback address: the OpenVPN configuration for a device
 // under /getConfig/<deviceId>, and under / an answer after the server's sample latency, which the
 // web build's latency probe times.
-import { createServer } from 'node:http';
 
 import {
   closeServer,
+  createHttpServer,
   holdSilently,
   listen,
   send,
@@ -123,7 +123,7 @@ export async function startConfigServices(servers, scenario) {
   };
   try {
     for (const server of servers) {
-      const http = createServer(configHandler(server, scenario, timers));
+      const http = createHttpServer(configHandler(server, scenario, timers));
       await listen(http, CONFIG_PORT, server.ip);
       started.push(http);
     }

@@ -1,4 +1,5 @@
 // Answer helpers shared by the REST backend and the servers' configuration services.
+import { createServer } from 'node:http';
 
 /** The web build runs on another origin (and port) than every service it calls. */
 export const CORS_HEADERS = {
@@ -44,23 +45,52 @@ export function sendPreflight(response) {
 }
 
 /**
- * Reads a request body up to `limit` bytes; null when it is longer.
+ * Reads a request body up to `limit` bytes; null as soon as it is longer (or says it will be).
+ * The rest is not read: the connection closes after the answer.
  * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
  * @param {number} limit
  * @returns {Promise<Buffer | null>}
  */
-export function readBody(request, limit) {
+export function readBody(request, response, limit) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    request.on('data', (chunk) => {
+    const tooLarge = () => {
+      request.pause();
+      request.removeAllListeners('data');
+      response.setHeader('Connection', 'close');
+      resolve(null);
+    };
+    if (Number(request.headers['content-length']) > limit) return tooLarge();
+    request.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
+      if (size > limit) tooLarge();
+      else chunks.push(chunk);
     });
-    request.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : null));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
+}
+
+/** A request, headers and body, must have arrived within this; a slow sender is cut off. */
+const REQUEST_TIMEOUT_MS = 5_000;
+
+/**
+ * An HTTP server that drops requests still arriving after REQUEST_TIMEOUT_MS. Answers held on
+ * purpose (a stall, a silent probe) are not affected: their requests arrived whole.
+ * @param {import('node:http').RequestListener} listener
+ */
+export function createHttpServer(listener) {
+  return createServer(
+    {
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      headersTimeout: REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: 1_000,
+    },
+    listener,
+  );
 }
 
 /**

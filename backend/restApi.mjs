@@ -28,6 +28,8 @@ const VOTE_PATH = /^\/api\/polling\/vote\/(\d+)$/;
 const PUBLIC_IP = '203.0.113.24';
 const STALL_HOLD_MS = 120_000;
 const BODY_LIMIT = 64 * 1024;
+/** Votes kept for /control/votes; older ones are forgotten. */
+const KEPT_VOTES = 1000;
 // Cut off mid-value: what a crashed proxy or a truncated write delivers.
 const MALFORMED_BODY = '{"data": [{"serverName": "Frank';
 
@@ -118,13 +120,14 @@ export function createRestApi({ data, appVersion, scenario: initialScenario }) {
   };
 
   /**
-   * Every vote that arrives is recorded, whatever the answer, so browser tests can see it.
+   * Every vote that arrives is recorded, whatever the answer, so browser tests can see it; the
+   * newest KEPT_VOTES are kept.
    * @param {import('node:http').IncomingMessage} request
    * @param {import('node:http').ServerResponse} response
    * @param {number} pollId
    */
   const receiveVote = async (request, response, pollId) => {
-    const raw = await readBody(request, BODY_LIMIT);
+    const raw = await readBody(request, response, BODY_LIMIT);
     if (raw === null) return sendJson(response, 413, { message: 'Body too large' });
     const rawBody = raw.toString('utf8');
     let body = null;
@@ -140,6 +143,7 @@ export function createRestApi({ data, appVersion, scenario: initialScenario }) {
       contentType: request.headers['content-type'] ?? null,
       accept: request.headers.accept ?? null,
     });
+    if (votes.length > KEPT_VOTES) votes.shift();
     if (misbehave(request, response, 'api/polling/vote')) return undefined;
     const poll = data.polls.find(
       (/** @type {{ id: number }} */ candidate) => candidate.id === pollId,
@@ -171,7 +175,7 @@ export function createRestApi({ data, appVersion, scenario: initialScenario }) {
       return sendJson(response, 200, scenario);
     }
     if (request.method === 'POST' && path === '/control/scenario') {
-      const raw = await readBody(request, BODY_LIMIT);
+      const raw = await readBody(request, response, BODY_LIMIT);
       try {
         scenario = applyChange(scenario, JSON.parse(raw?.toString('utf8') ?? ''));
       } catch (error) {

@@ -2,11 +2,10 @@
 // images on one port, and the configuration service on port 3333 of every sample server's address.
 // Run it with `node backend/server.mjs [flags]` (see backend/README.md) or import startBackend.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { CONFIG_PORT, startConfigServices } from './configService.mjs';
-import { closeServer, listen } from './http.mjs';
+import { closeServer, createHttpServer, listen } from './http.mjs';
 import { createRestApi } from './restApi.mjs';
 import { loadSampleData } from './sampleData.mjs';
 import { defaultScenario, parseCommandLine } from './scenario.mjs';
@@ -32,7 +31,7 @@ export async function startBackend({
 } = {}) {
   const data = loadSampleData(DATA_FOLDER, subnet);
   const api = createRestApi({ data, appVersion: appVersion(), scenario });
-  const rest = createServer(api.handle);
+  const rest = createHttpServer(api.handle);
   const listenedPort = await listen(rest, port, host);
   const closeRest = () => closeServer(rest);
   const configServices = await startConfigServices(data.servers, api.scenario).catch(

@@ -1,7 +1,7 @@
 // Serves the exported web build (dist/) on this machine.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,13 +16,26 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+/** The request's path decoded, or null when its percent escapes are malformed. */
+function decodedPath(requestUrl = '/') {
+  try {
+    return decodeURIComponent(new URL(requestUrl, 'http://x').pathname);
+  } catch {
+    return null;
+  }
+}
+
 export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
   const base = resolve(root);
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const path = decodedPath(request.url);
+    if (path === null) {
+      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path\n');
+      return;
+    }
     let file = normalize(join(base, path));
-    // Never serve anything outside the build folder.
-    if (!file.startsWith(base)) file = join(base, 'index.html');
+    // Never serve anything outside the build folder; "dist-other" only starts like "dist".
+    if (!file.startsWith(base + sep)) file = join(base, 'index.html');
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
     response.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -35,5 +48,9 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.WEB_PORT ?? 8081);
-  serveWeb({ port }).then(() => console.log(`kelvo VPN web build: http://127.0.0.1:${port}/`));
+  serveWeb({ port }).then((server) => {
+    const address = server.address();
+    const listened = typeof address === 'object' && address ? address.port : port;
+    console.log(`kelvo VPN web build: http://127.0.0.1:${listened}/`);
+  });
 }

@@ -2,6 +2,18 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
+// The browser tests drive the machine's Chromium (see playwright.config.ts); say so at once if
+// there is none, rather than after every other step.
+const hasChromium = process.env.CHROMIUM_PATH
+  ? existsSync(process.env.CHROMIUM_PATH)
+  : spawnSync('which', ['chromium']).status === 0 || existsSync('/usr/bin/chromium');
+if (!hasChromium) {
+  console.error(
+    'Chromium not found: install it with "apt-get install chromium" (as .ci/run does) or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+
 mkdirSync('test-results', { recursive: true });
 
 // The browser tests' build talks to the local backend that scripts/e2eServers.mjs starts.

@@ -5,6 +5,7 @@ import { setRootView } from './app/rootView';
 import { DefaultFirebaseOptions } from './config/firebaseOptions';
 import { adTestDeviceIds } from './config/identifiers';
 import { createPlatform } from './platform/createPlatform';
+import { SingleTab } from './platform/SingleTab';
 import type { Messaging, Platform, PushMessage } from './platform/types';
 import { SettingsRegistry } from './services/settingsStore';
 import { logFailure } from './services/logFailure';
@@ -42,8 +43,10 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   environment ??= { platform, settings: new SettingsRegistry(platform.documents) };
   const appEnvironment = environment;
   setRootView(
-    <EnvironmentProvider environment={appEnvironment}>
-      <RestartableRoot>{() => <App />}</RestartableRoot>
-    </EnvironmentProvider>,
+    <SingleTab>
+      <EnvironmentProvider environment={appEnvironment}>
+        <RestartableRoot>{() => <App />}</RestartableRoot>
+      </EnvironmentProvider>
+    </SingleTab>,
   );
 }

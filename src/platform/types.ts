@@ -204,9 +204,11 @@ export interface AppLifecycle {
 // ---------------------------------------------------------------- outside pages and services
 
 export interface Launcher {
+  /** Whether `openUrl` would open the link: http(s) and mailto only, never another scheme. */
+  canOpenUrl(url: string): Promise<boolean>;
   /**
    * Opens an http(s) or mailto link; refuses every other scheme. Resolves false when the link
-   * cannot be opened.
+   * was refused or the platform reported that it could not open it.
    */
   openUrl(url: string): Promise<boolean>;
   /** The device's main settings page. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { DropdownText, type DropdownTextProps } from './DropdownText';
 import { DIVIDER_DELAY_MS, dropdownCardHeight } from './dropdownTextCard';
@@ -58,6 +59,15 @@ describe('DropdownText', () => {
     fireEvent.press(heading());
     act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
     expect(onToggle).toHaveBeenCalledTimes(2);
+    expect(heading()).toBeCollapsed();
+  });
+
+  it.each<[string, () => Parameters<typeof fireEvent.press>[0]]>([
+    ['the body text', () => screen.getByText('Yes, it is.')],
+    ['the empty space under the body', () => screen.UNSAFE_getByType(ScrollView)],
+  ])('closes on a tap on %s', (_case, target) => {
+    renderInEnvironment(<DropdownText {...props({ isExpanded: true, isShown: true })} />);
+    fireEvent.press(target());
     expect(heading()).toBeCollapsed();
   });
 

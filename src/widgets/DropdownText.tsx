@@ -65,32 +65,35 @@ function DropdownTextView(props: DropdownTextProps) {
 
   return (
     <Animated.View style={[styles.card, { width, height }]}>
-      <Pressable
-        onPress={tap}
-        style={styles.heading}
-        accessibilityRole="button"
-        aria-expanded={card.isExpanded}
-      >
-        <Text style={styles.title}>{card.title}</Text>
-        <KelvoIcon codePoint={Glyph.dropDown} size={20} color={colors.accent} />
-      </Pressable>
-      {card.isExpanded && (
-        <>
-          <View style={styles.dividerTrack}>
-            <Animated.View
-              style={[
-                styles.divider,
-                { width: divider.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
-              ]}
-            />
-          </View>
-          <ScrollView style={styles.body}>
-            <Pressable onPress={tap} accessible={false}>
+      {/* The whole card toggles, empty space included; the heading is what assistive tools see. */}
+      <Pressable onPress={tap} accessible={false} focusable={false} style={styles.surface}>
+        <Pressable
+          onPress={tap}
+          style={styles.heading}
+          accessibilityRole="button"
+          aria-expanded={card.isExpanded}
+        >
+          <Text style={styles.title}>{card.title}</Text>
+          <KelvoIcon codePoint={Glyph.dropDown} size={20} color={colors.accent} />
+        </Pressable>
+        {card.isExpanded && (
+          <>
+            <View style={styles.dividerTrack}>
+              <Animated.View
+                style={[
+                  styles.divider,
+                  {
+                    width: divider.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+                  },
+                ]}
+              />
+            </View>
+            <ScrollView style={styles.body}>
               <HtmlText html={card.text} width={width - 2 * PADDING} onLinkPress={onLinkPress} />
-            </Pressable>
-          </ScrollView>
-        </>
-      )}
+            </ScrollView>
+          </>
+        )}
+      </Pressable>
     </Animated.View>
   );
 }
@@ -106,6 +109,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
+  surface: { flex: 1 },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -49,5 +49,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  // Without minWidth a word longer than the row keeps the text at that word's width, and a title
+  // without spaces runs out of the card instead of wrapping.
+  label: { flex: 1, minWidth: 0, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
 });

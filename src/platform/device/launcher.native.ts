@@ -14,6 +14,10 @@ async function open(url: string): Promise<boolean> {
 }
 
 export const deviceLauncher: Launcher = {
+  // Asking the system (Linking.canOpenURL) would need every scheme declared for package
+  // visibility and in the iOS query list, or it answers no for links that open fine; the scheme
+  // check is the question, and openURL's own refusal still counts as not opened.
+  canOpenUrl: async (url) => isLaunchableUrl(url),
   async openUrl(url) {
     if (!isLaunchableUrl(url)) return false;
     return open(url);

@@ -56,6 +56,10 @@ export class FakeLifecycle implements AppLifecycle {
 export class FakeLauncher implements Launcher {
   readonly opened: string[] = [];
 
+  async canOpenUrl(url: string): Promise<boolean> {
+    return isLaunchableUrl(url);
+  }
+
   async openUrl(url: string): Promise<boolean> {
     if (!isLaunchableUrl(url)) return false;
     this.opened.push(url);

@@ -2,15 +2,18 @@ import { androidPackageName } from '../../config/identifiers';
 import { isLaunchableUrl } from '../shared/safeLinks';
 import type { Launcher, StoreReview } from '../types';
 
-function openInNewTab(url: string): boolean {
-  return window.open(url, '_blank', 'noopener,noreferrer') !== null || url.startsWith('mailto:');
+/** With noopener the browser hands back no window, so window.open's null answer means nothing. */
+function openInNewTab(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 /** A browser has no settings pages to open; those requests are accepted and change nothing. */
 export const webLauncher: Launcher = {
+  canOpenUrl: async (url) => isLaunchableUrl(url),
   async openUrl(url) {
     if (!isLaunchableUrl(url)) return false;
-    return openInNewTab(url);
+    openInNewTab(url);
+    return true;
   },
   openDeviceSettings: async () => undefined,
   async openStoreListing() {

@@ -1,6 +1,6 @@
 import type { Contact } from '../../models/contact';
-import type { Launcher, StoreReview } from '../../platform/types';
-import { launchUrl, logQuietFailure } from '../../widgets/launchUrl';
+import type { StoreReview } from '../../platform/types';
+import { launchUrl, logQuietFailure, type LinkLauncher } from '../../widgets/launchUrl';
 
 export type ContactAction = 'rate' | 'email' | 'url';
 
@@ -41,7 +41,7 @@ export function mailtoWithEmptySubject(link: string): string | null {
 /** What a tap on a contact channel does. Nothing here is reported to the user. */
 export class ContactActions {
   constructor(
-    private readonly launcher: Pick<Launcher, 'openUrl'>,
+    private readonly launcher: LinkLauncher,
     private readonly review: StoreReview,
   ) {}
 

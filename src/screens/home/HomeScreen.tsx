@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { usePlatform } from '../../app/environment';
 import { colors, fonts } from '../../app/theme';
+import { WorldMap, worldMapFrame } from '../../containers/WorldMap';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import type { HomeScreenProps } from '../root/tabProps';
 import { AdBannerSlot } from './AdBannerSlot';
@@ -11,11 +12,6 @@ import { ANIMATION_DURATION_MS } from './connectionController';
 import { stopWatchText, trafficTexts } from './homeFormats';
 import { TrafficPills } from './TrafficPills';
 import { useHomeController } from './useHomeController';
-
-const worldMap = {
-  connected: require('../../../assets/png/images/world_map_connected.png'),
-  notConnected: require('../../../assets/png/images/world_map.png'),
-};
 
 const look = {
   connected: { name: colors.accent, gradient: [colors.accent, '#081A5B'] as const },
@@ -40,24 +36,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const trafficBottom = height * TAB_BAR_SHARE + 20;
   const buttonSize = Math.min(width * 0.68, height * 0.32);
   const buttonCentre = (panelTop + height - trafficBottom - 48) / 2;
-  const mapWidth = width * 1.4;
-  const mapHeight = mapWidth / 2;
-  const mapTop = panelTop - mapHeight * 0.75;
+  const map = worldMapFrame(width, height);
   const traffic = trafficTexts(view.status, view.isConnected);
   const connectionTime =
     platform.os === 'ios' ? stopWatchText(view.stopWatchMs) : view.durationText;
 
   return (
     <View style={styles.page}>
-      <Image
-        source={view.isConnected ? worldMap.connected : worldMap.notConnected}
-        resizeMode="contain"
-        style={[
-          styles.map,
-          { width: mapWidth, height: mapHeight, top: mapTop, left: (width - mapWidth) / 2 },
-        ]}
-        accessibilityIgnoresInvertColors
-      />
+      <WorldMap isConnected={view.isConnected} />
 
       <View style={styles.bannerSlot}>
         {props.banner.isActive === true ? (
@@ -71,7 +57,7 @@ export function HomeScreen(props: HomeScreenProps) {
         )}
       </View>
 
-      <View style={[styles.heading, { top: mapTop + mapHeight * 0.5 - 64 }]}>
+      <View style={[styles.heading, { top: map.top + map.height * 0.5 - 64 }]}>
         <Text style={[styles.location, { color: state.name }]} numberOfLines={1}>
           {props.selectedCountry}
         </Text>
@@ -116,7 +102,6 @@ export function HomeScreen(props: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  map: { position: 'absolute' },
   bannerSlot: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
   heading: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   location: { fontFamily: fonts.bold, fontSize: 28 },

@@ -52,7 +52,7 @@ export interface ConnectionControllerDeps {
   connectivity: Connectivity;
   appInfo: Pick<AppInfo, 'deviceId'>;
   publicIp: PublicIpLookup;
-  launcher: Pick<Launcher, 'openUrl'>;
+  launcher: Pick<Launcher, 'canOpenUrl' | 'openUrl'>;
   fallbackConfig: FallbackConfig;
   api: OpenVpnConfigSource;
   dialogs: Dialogs;

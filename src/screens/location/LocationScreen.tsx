@@ -1,7 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import {
   FlatList,
-  Image,
   Keyboard,
   RefreshControl,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 
 import { useEnvironment } from '../../app/environment';
 import { colors, fonts } from '../../app/theme';
+import { WorldMap } from '../../containers/WorldMap';
 import type { Country } from '../../models/country';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
@@ -24,9 +24,6 @@ import { LocationController } from './locationController';
 import { locationItems, type LocationItem } from './locationItems';
 import { RefreshButton } from './RefreshButton';
 import { SearchField } from './SearchField';
-
-const WORLD_MAP = require('../../../assets/png/images/world_map.png');
-const WORLD_MAP_CONNECTED = require('../../../assets/png/images/world_map_connected.png');
 
 /** The Location tab: choose the server to connect to. */
 export function LocationScreen(props: LocationScreenProps) {
@@ -47,7 +44,7 @@ export function LocationScreen(props: LocationScreenProps) {
     return () => controller.teardown();
   }, [controller]);
 
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const { list } = controller;
   const items = locationItems(
     list.hasLastConnected ? list.lastConnectedCountry : null,
@@ -92,9 +89,6 @@ export function LocationScreen(props: LocationScreenProps) {
     );
   };
 
-  // Wider than the screen, centred on it and in the upper part, where the Home tab has it.
-  const mapWidth = width * 1.4;
-  const mapHeight = mapWidth / 2;
   return (
     <View
       testID="location-screen"
@@ -102,20 +96,7 @@ export function LocationScreen(props: LocationScreenProps) {
       onStartShouldSetResponder={() => true}
       onResponderRelease={() => Keyboard.dismiss()}
     >
-      <Image
-        source={props.isConnectionActive ? WORLD_MAP_CONNECTED : WORLD_MAP}
-        style={[
-          styles.map,
-          {
-            width: mapWidth,
-            height: mapHeight,
-            left: (width - mapWidth) / 2,
-            top: height / 3 - mapHeight * 0.75,
-          },
-        ]}
-        resizeMode="contain"
-        accessible={false}
-      />
+      <WorldMap isConnected={props.isConnectionActive} />
       <View style={styles.header}>
         <Text style={styles.title} role="heading">
           Change Location
@@ -153,7 +134,6 @@ export function LocationScreen(props: LocationScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  map: { position: 'absolute' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

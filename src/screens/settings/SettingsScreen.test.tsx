@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Image } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { Category } from '../../models/category';
 import { NavigationProvider } from '../../navigation/navigationContext';
@@ -95,6 +95,18 @@ describe('SettingsScreen', () => {
     expect(map()).not.toContain('connected');
     view.rerenderSettings(props({ isConnectionActive: true }));
     expect(map()).toContain('world_map_connected');
+  });
+
+  it('places the map where the Home tab has it', async () => {
+    await renderSettings();
+    const { width: w, height: h } = Dimensions.get('window');
+    // Home: 1.4 screen widths wide at 2:1, centred, its middle a quarter map above the panel.
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({
+      width: 1.4 * w,
+      height: 0.7 * w,
+      left: -0.2 * w,
+      top: h / 3 - 0.525 * w,
+    });
   });
 
   it('disconnects when it is torn down with Keep Connected off', async () => {

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useEnvironment } from '../../app/environment';
+import { WorldMap } from '../../containers/WorldMap';
 import { colors, fonts } from '../../app/theme';
 import { useNavigation } from '../../navigation/navigationContext';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
@@ -14,15 +15,11 @@ import { VoteScreen } from '../vote/VoteScreen';
 import { SettingsController } from './settingsController';
 import { SettingsRow, SettingsSwitch } from './SettingsRow';
 
-const worldMap = require('../../../assets/png/images/world_map.png');
-const worldMapConnected = require('../../../assets/png/images/world_map_connected.png');
-const MAP_ASPECT = 1600 / 720;
-
 /** The Settings tab: three stored switches and the ways into the vote and the help center. */
 export function SettingsScreen(props: SettingsScreenProps) {
   const { platform, settings } = useEnvironment();
   const navigation = useNavigation();
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const [controller] = useState(
     () =>
       new SettingsController(
@@ -66,23 +63,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
       ),
     });
   const chevron = <KelvoIcon codePoint={Glyph.chevron} size={20} color={colors.icon} />;
-  const mapWidth = width * 1.5;
 
   return (
     <View style={styles.page}>
-      <Image
-        source={props.isConnectionActive ? worldMapConnected : worldMap}
-        accessibilityIgnoresInvertColors
-        style={[
-          styles.map,
-          {
-            width: mapWidth,
-            height: mapWidth / MAP_ASPECT,
-            left: (width - mapWidth) / 2,
-            top: height / 8,
-          },
-        ]}
-      />
+      <WorldMap isConnected={props.isConnectionActive} />
       <View style={[styles.content, { paddingTop: height / 15 }]}>
         <Text style={styles.title} accessibilityRole="header">
           Settings
@@ -151,7 +135,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  map: { position: 'absolute', resizeMode: 'contain' },
   content: { flex: 1, paddingHorizontal: 24 },
   title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, marginBottom: 16 },
   rule: { height: 1, backgroundColor: '#EEEEEE', marginBottom: 16 },

@@ -77,9 +77,10 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
       </View>
       <Animated.View style={[styles.options, { top: listFrame.top, height: listFrame.height }]}>
         <ScrollView contentContainerStyle={{ paddingHorizontal: inset, paddingVertical: 8 }}>
-          {controller.options.map((option) => (
+          {/* Positions, not ids: an option without an "id" reads as 0, like every other. */}
+          {controller.options.map((option, position) => (
             <CountryRow
-              key={option.id}
+              key={position}
               country={option}
               onSelect={() => controller.selectOption(option)}
               hasShadow

@@ -1,0 +1,72 @@
+import { useFonts } from 'expo-font';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fontFiles } from '../app/fonts';
+import { colors, fonts } from '../app/theme';
+import { useRedraws } from '../widgets/useRedraws';
+import { TabOwnership } from './web/tabOwnership.web';
+
+function sessionStorageIfAllowed(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Shows the app in the tab that owns it, and a short notice in any other tab. */
+export function SingleTab({ children }: { children: ReactNode }) {
+  const [ownership] = useState(
+    () =>
+      new TabOwnership({
+        locks: navigator.locks,
+        session: sessionStorageIfAllowed(),
+        reload: () => window.location.reload(),
+      }),
+  );
+  useRedraws(ownership);
+  useEffect(() => ownership.start(), [ownership]);
+
+  if (ownership.role === 'owner') return children;
+  if (ownership.role === 'claiming') return null;
+  return <OpenElsewhereNotice onUseHere={() => ownership.useHere()} />;
+}
+
+function OpenElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
+  // This tab may never have run the app, which is what loads its fonts otherwise.
+  useFonts(fontFiles);
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title} accessibilityRole="header">
+        kelvo VPN is open in another tab
+      </Text>
+      <Text style={styles.text}>Only one tab can use it at a time.</Text>
+      <Pressable onPress={onUseHere} accessibilityRole="button" style={styles.button}>
+        <Text style={styles.buttonText}>Use here</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 16,
+    backgroundColor: colors.page,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text, textAlign: 'center' },
+  text: { fontFamily: fonts.regular, fontSize: 16, color: colors.grey, textAlign: 'center' },
+  button: {
+    marginTop: 8,
+    paddingHorizontal: 40,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.accent,
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.page },
+});

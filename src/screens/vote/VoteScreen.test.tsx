@@ -1,0 +1,27 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { Country } from '../../models/country';
+import type { Dialogs } from '../../widgets/dialogs';
+import { DialogsContext } from '../../widgets/dialogsContext';
+import { renderInEnvironment } from '../../widgets/testEnvironment';
+import { VoteScreen } from './VoteScreen';
+
+describe('VoteScreen', () => {
+  it('lists options that carry no "id" once each, and marks only the tapped one', () => {
+    const error = jest.spyOn(console, 'error');
+    const options = ['Brazil', 'Chile', 'Peru'].map((name) => new Country({ name, image: '' }));
+    const dialogs = { dialogBuilder: jest.fn() } as unknown as Dialogs;
+    renderInEnvironment(
+      <DialogsContext.Provider value={dialogs}>
+        <VoteScreen voteCountries={options} poll={{ id: 7 }} onBack={() => undefined} />
+      </DialogsContext.Provider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Chile' }));
+    const row = (name: string) => screen.getByRole('button', { name });
+    expect(row('Chile')).toBeSelected();
+    expect(row('Brazil')).not.toBeSelected();
+    expect(row('Peru')).not.toBeSelected();
+    const messages = error.mock.calls.map((call) => call.map(String).join(' '));
+    expect(messages.filter((message) => message.includes('same key'))).toEqual([]);
+  });
+});

@@ -205,8 +205,9 @@ export interface AppLifecycle {
 
 export interface Launcher {
   /**
-   * Opens an http(s) or mailto link; refuses every other scheme. Resolves false when the link
-   * cannot be opened.
+   * Opens a link. Web builds open only http(s) and mailto links; phones open whatever the
+   * platform says it can, except javascript:, data:, file: and intent: links. Resolves false when
+   * the link cannot be opened.
    */
   openUrl(url: string): Promise<boolean>;
   /** The device's main settings page. */

@@ -1,7 +1,8 @@
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform as ReactNativePlatform } from 'react-native';
 
 import { androidPackageName, appStoreId } from '../../config/identifiers';
-import { isLaunchableUrl } from '../shared/safeLinks';
+import { isRefusedOnDevice } from '../shared/safeLinks';
 import type { Launcher } from '../types';
 
 async function open(url: string): Promise<boolean> {
@@ -13,15 +14,24 @@ async function open(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * Android settings pages are started from the app's own activity, so they open in its task and
+ * Back returns to the app; React Native's intents always start a separate task. iOS offers only
+ * the app's own page in the Settings app.
+ */
+async function openAndroidSettings(action: ActivityAction, extra?: Record<string, string>) {
+  await startActivityAsync(action, extra ? { extra } : undefined);
+}
+
 export const deviceLauncher: Launcher = {
   async openUrl(url) {
-    if (!isLaunchableUrl(url)) return false;
-    return open(url);
+    if (isRefusedOnDevice(url)) return false;
+    const openable = await Linking.canOpenURL(url).catch(() => false);
+    return openable ? open(url) : false;
   },
   async openDeviceSettings() {
-    // Android opens the main settings page in the app's own task; iOS only offers the app's page.
     if (ReactNativePlatform.OS === 'android') {
-      await Linking.sendIntent('android.settings.SETTINGS').catch(() => undefined);
+      await openAndroidSettings(ActivityAction.SETTINGS).catch(() => undefined);
     } else {
       await Linking.openSettings().catch(() => undefined);
     }
@@ -36,9 +46,9 @@ export const deviceLauncher: Launcher = {
   },
   async openNotificationSettings() {
     if (ReactNativePlatform.OS === 'android') {
-      const opened = await Linking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
-        { key: 'android.provider.extra.APP_PACKAGE', value: androidPackageName },
-      ]).then(
+      const opened = await openAndroidSettings(ActivityAction.APP_NOTIFICATION_SETTINGS, {
+        'android.provider.extra.APP_PACKAGE': androidPackageName,
+      }).then(
         () => true,
         () => false,
       );

@@ -15,6 +15,7 @@ import {
   type VpnEngineCallbacks,
   type VpnEngineInitOptions,
 } from '../types';
+import { selfInterruptions } from '../shared/selfInterruptions';
 import { connectedSinceFile, type ConnectedSinceRecord } from './connectedSince.native';
 
 /** The library's own state constants, as its native module exports them. */
@@ -86,13 +87,16 @@ export class DeviceVpnEngine implements VpnEngine {
     options.lastStage(stage);
   }
 
+  /** The first connect shows the system's VPN consent over the app until it is answered. */
   async connect(config: string, name: string): Promise<void> {
-    await RNSimpleOpenvpn.connect({
-      ovpnString: config,
-      notificationTitle: name,
-      providerBundleIdentifier: this.providerBundleIdentifier,
-      localizedDescription: this.localizedDescription,
-    });
+    await selfInterruptions.around(() =>
+      RNSimpleOpenvpn.connect({
+        ovpnString: config,
+        notificationTitle: name,
+        providerBundleIdentifier: this.providerBundleIdentifier,
+        localizedDescription: this.localizedDescription,
+      }),
+    );
   }
 
   async disconnect(): Promise<void> {

@@ -5,6 +5,7 @@ import RNSimpleOpenvpn, {
 import { Platform as ReactNativePlatform } from 'react-native';
 
 import { IDLE_ENGINE_STATUS, type EngineStatus } from '../types';
+import { selfInterruptions } from '../shared/selfInterruptions';
 import type { ConnectedSinceRecord } from './connectedSince.native';
 import { DeviceVpnEngine } from './vpnEngine.native';
 
@@ -144,6 +145,20 @@ describe('DeviceVpnEngine', () => {
     await startEngine();
     // Once for the whole file: an earlier engine may already have registered it.
     expect(library.observeState.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  it('marks the app as covered while the library may show the VPN consent', async () => {
+    const { engine } = await startEngine();
+    jest.advanceTimersByTime(60_000);
+    let answer = () => undefined as void;
+    library.connect.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    const connecting = engine.connect('remote 10.0.0.1 1194', 'Germany');
+    jest.advanceTimersByTime(20_000);
+    expect(selfInterruptions.active).toBe(true);
+    answer();
+    await connecting;
+    jest.advanceTimersByTime(1_000);
+    expect(selfInterruptions.active).toBe(false);
   });
 
   it('hands the configuration text and the connection name to the library', async () => {

@@ -7,9 +7,14 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-test-ads/',
+      'dist-android/',
+      'dist-ios/',
       '.expo/',
       'test-results/',
       'playwright-report/',
+      'android/',
+      'ios/',
+      'native/openvpn/',
     ],
   },
   ...tseslint.configs.recommended,
@@ -24,6 +29,15 @@ export default tseslint.config(
         { allow: ['\\.(png|jpe?g|ttf|otf|txt)$'] },
       ],
     },
+  },
+  {
+    // Expo loads config plugins and target configs as CommonJS.
+    files: ['plugins/**/*.js', 'targets/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', console: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Only the platform layer may talk to device libraries; everything else goes through it.

@@ -49,6 +49,14 @@ if (ok) {
     failed += jest.numFailedTests;
   }
 }
+// Phone builds: the generated native projects carry what the config plugins put there, and the
+// JavaScript for both phones bundles (a native import that does not resolve fails here).
+if (ok) ok = run('native projects', 'npm', ['run', '--silent', 'prebuild']);
+if (ok)
+  ok = run('native project checks', 'node', ['--test', 'scripts/native/nativeProjects.test.mjs']);
+for (const platform of ['android', 'ios']) {
+  if (ok) ok = run(`${platform} bundle`, 'npm', ['run', '--silent', `build:${platform}`]);
+}
 if (ok) ok = run('web build', 'npm', ['run', '--silent', 'build:web'], e2eBuildEnv);
 if (ok) ok = run('bundle size budget', 'node', ['scripts/bundleSize.mjs', '--check']);
 // A second build with labelled test advertisements; the advertising browser tests use it.

@@ -52,14 +52,30 @@ describe('main', () => {
     expect(screen.toJSON()).toEqual(before);
   });
 
-  it('goes on when the advertising start and the badge removal fail', async () => {
+  it.each([
+    ['reject', (message: string) => () => Promise.reject(new Error(message))],
+    [
+      'throw before returning',
+      (message: string) => () => {
+        throw new Error(message);
+      },
+    ],
+  ])('goes on when the advertising start and the badge removal %s', async (_case, failing) => {
     const platform = createFakePlatform();
-    platform.ads.initialize = () => Promise.reject(new Error('no ads'));
-    platform.badge.clear = () => Promise.reject(new Error('no badge'));
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    platform.ads.initialize = failing('no ads');
+    platform.ads.setTestDeviceIds = failing('no native module');
+    platform.badge.clear = failing('no badge');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
     await main(platform);
     render(<RootViewHost />);
     expect(screen.toJSON()).not.toBeNull();
+    expect(platform.fake.calls).toContain('messaging.setBackgroundMessageHandler');
+    expect(warn.mock.calls.map(([line]) => line)).toEqual([
+      'Advertising start failed',
+      'Advertising test devices failed',
+      'Badge removal failed',
+    ]);
   });
 });
 

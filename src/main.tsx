@@ -8,7 +8,7 @@ import { createPlatform } from './platform/createPlatform';
 import { SingleTab } from './platform/SingleTab';
 import type { Messaging, Platform, PushMessage } from './platform/types';
 import { SettingsRegistry } from './services/settingsStore';
-import { logFailure } from './services/logFailure';
+import { startUnawaited } from './services/logFailure';
 
 /** Push messages that arrive in the background are received and left alone. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -27,8 +27,8 @@ let environment: AppEnvironment | null = null;
  * toolkit. Only the Firebase start is awaited; if it fails, no screen is shown.
  */
 export async function main(platform: Platform = createPlatform()): Promise<void> {
-  platform.ads.initialize().catch(logFailure('Advertising start'));
-  platform.ads.setTestDeviceIds(adTestDeviceIds).catch(logFailure('Advertising test devices'));
+  startUnawaited('Advertising start', () => platform.ads.initialize());
+  startUnawaited('Advertising test devices', () => platform.ads.setTestDeviceIds(adTestDeviceIds));
   try {
     await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform(platform.os));
   } catch (error) {
@@ -38,7 +38,7 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   platform.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   setNotificationsListeners(platform.messaging);
   if (platform.os === 'ios') platform.selectPingImplementation();
-  platform.badge.clear().catch(logFailure('Badge removal'));
+  startUnawaited('Badge removal', () => platform.badge.clear());
 
   environment ??= { platform, settings: new SettingsRegistry(platform.documents) };
   const appEnvironment = environment;

@@ -204,11 +204,12 @@ export interface AppLifecycle {
 // ---------------------------------------------------------------- outside pages and services
 
 export interface Launcher {
-  /** Whether `openUrl` would open the link: http(s) and mailto only, never another scheme. */
+  /** Whether `openUrl` would open the link (see `openUrl` for which links each platform opens). */
   canOpenUrl(url: string): Promise<boolean>;
   /**
-   * Opens an http(s) or mailto link; refuses every other scheme. Resolves false when the link
-   * was refused or the platform reported that it could not open it.
+   * Opens a link. Web builds open only http(s) and mailto links; phones open whatever the
+   * platform says it can, except javascript:, data:, file: and intent: links. Resolves false when
+   * the link cannot be opened.
    */
   openUrl(url: string): Promise<boolean>;
   /** The device's main settings page. */

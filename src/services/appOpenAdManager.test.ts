@@ -1,5 +1,6 @@
 import { FakeAds, type FakeFullScreenAd } from '../platform/fake/fakeAds';
 import { FakeLifecycle } from '../platform/fake/fakeServices';
+import { SelfInterruptions } from '../platform/shared/selfInterruptions';
 import { AppLifecycleReactor } from './appLifecycleReactor';
 import { APP_OPEN_MAX_CACHE_DURATION_MS, AppOpenAdManager } from './appOpenAdManager';
 
@@ -116,10 +117,45 @@ describe('AppLifecycleReactor', () => {
   function listening() {
     const context = setUp();
     const lifecycle = new FakeLifecycle();
-    const reactor = new AppLifecycleReactor(context.manager, lifecycle);
+    const covers = new SelfInterruptions(1000, 600_000, () => context.clock.now);
+    const reactor = new AppLifecycleReactor(context.manager, lifecycle, covers);
     reactor.listenToAppStateChanges();
-    return { ...context, lifecycle, reactor };
+    return { ...context, lifecycle, reactor, covers };
   }
+
+  it.each([
+    ['comes back while the cover is still up', false],
+    ['comes back just after the cover has gone', true],
+  ])(
+    "shows nothing when the app's own cover sent it to the background and it %s",
+    (_case, coverGoneFirst) => {
+      const { lifecycle, loadOne, covers, clock } = listening();
+      const ad = loadOne();
+      const end = covers.begin();
+      lifecycle.emit('background');
+      if (coverGoneFirst) end();
+      clock.now += 500;
+      lifecycle.emit('foreground');
+      end();
+      expect(ad.showCalls).toBe(0);
+
+      // The next trip, with no cover, is the app leaving and coming back as a whole.
+      clock.now += 5_000;
+      lifecycle.emit('background');
+      lifecycle.emit('foreground');
+      expect(ad.showCalls).toBe(1);
+    },
+  );
+
+  it('counts a trip that starts once a cover is long gone, or one that never reported its end', () => {
+    const { lifecycle, loadOne, covers, clock } = listening();
+    const ad = loadOne();
+    covers.begin();
+    clock.now += 600_000;
+    lifecycle.emit('background');
+    lifecycle.emit('foreground');
+    expect(ad.showCalls).toBe(1);
+  });
 
   it('shows the held advertisement when the app comes back from the background', () => {
     const { lifecycle, loadOne } = listening();

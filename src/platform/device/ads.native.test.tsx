@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
+import { selfInterruptions } from '../shared/selfInterruptions';
 import type { Advertising, FullScreenAd } from '../types';
 
 /** One SDK advertisement; the test plays its native events with `emit`. */
@@ -96,6 +97,24 @@ describe('device advertising', () => {
     expect(callbacks.onShown).toHaveBeenCalledTimes(1);
     expect(callbacks.onDismissed).toHaveBeenCalledTimes(1);
     expect(sdk.destroyed).toBe(1);
+  });
+
+  it('marks the app as covered by its own advertisement from the show until it is gone', () => {
+    jest.useFakeTimers();
+    try {
+      jest.advanceTimersByTime(60_000);
+      const { sdk, ad } = loadedAd();
+      expect(selfInterruptions.active).toBe(false);
+      ad.show();
+      sdk.emit('opened');
+      jest.advanceTimersByTime(30_000);
+      expect(selfInterruptions.active).toBe(true);
+      sdk.emit('closed');
+      jest.advanceTimersByTime(1_000);
+      expect(selfInterruptions.active).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

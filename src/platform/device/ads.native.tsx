@@ -14,6 +14,7 @@ import type {
   FullScreenAd,
   FullScreenContentCallbacks,
 } from '../types';
+import { selfInterruptions } from '../shared/selfInterruptions';
 
 /**
  * Wraps one SDK advertisement. An error before it has loaded is a load failure, after that a
@@ -28,10 +29,13 @@ function loadFullScreenAd(
   let showRequested = false;
   let released = false;
   let contentCallbacks: FullScreenContentCallbacks | null = null;
+  // From the show request until the ad is gone, the app covers itself.
+  let endCover: () => void = () => undefined;
 
   const release = () => {
     if (released) return;
     released = true;
+    endCover();
     ad.destroy();
   };
   const failToShow = (error: unknown) => {
@@ -49,6 +53,7 @@ function loadFullScreenAd(
       // The SDK refuses a second show of one ad; a repeated request is simply the same show.
       if (released || showRequested) return;
       showRequested = true;
+      endCover = selfInterruptions.begin();
       try {
         ad.show().catch(failToShow);
       } catch (error) {

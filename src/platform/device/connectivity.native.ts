@@ -32,11 +32,20 @@ function canConnect(host: string): Promise<boolean> {
   });
 }
 
+/** The reachability check above is the app's own: NetInfo must not probe a third-party host too. */
+let netInfoConfigured = false;
+function configureNetInfoOnce(): void {
+  if (netInfoConfigured) return;
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  netInfoConfigured = true;
+}
+
 export const deviceConnectivity: Connectivity = {
   isInternetReachable: () => anySucceeds(RESOLVERS.map((host) => () => canConnect(host))),
   onChange(listener) {
     // NetInfo reports the current state once on subscribing; only later reports are changes.
     let first = true;
+    configureNetInfoOnce();
     return NetInfo.addEventListener(() => {
       if (first) first = false;
       else listener();

@@ -10,6 +10,12 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  type NotificationPermissionsStatus,
+} from 'expo-notifications';
+import { Platform as ReactNativePlatform } from 'react-native';
 
 import type { Analytics, AuthorizationStatus, FirebaseCore, Messaging } from '../types';
 
@@ -27,6 +33,25 @@ function toStatus(status: number): AuthorizationStatus {
   }
 }
 
+/** What Android's runtime notification permission answers, in Firebase's terms. */
+function fromAndroidPermission(response: NotificationPermissionsStatus): AuthorizationStatus {
+  if (response.granted) return 'authorized';
+  return response.status === 'denied' ? 'denied' : 'notDetermined';
+}
+
+const requestFromFirebase = async () =>
+  toStatus(
+    await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      criticalAlert: false,
+      announcement: false,
+      carPlay: false,
+    }),
+  );
+
 export const deviceFirebase: FirebaseCore = {
   async initializeApp(options) {
     // The native SDK usually brings the default app up from its own config files.
@@ -39,19 +64,16 @@ export const deviceMessaging: Messaging = {
   setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(getMessaging(), handler),
   onMessage: (handler) => onMessage(getMessaging(), handler),
   onNotificationOpenedApp: (handler) => onNotificationOpenedApp(getMessaging(), handler),
+  // Firebase answers "authorized" on Android without asking; Android 13+ has a runtime
+  // permission of its own, which expo-notifications asks for.
   requestPermission: async () =>
-    toStatus(
-      await requestPermission(getMessaging(), {
-        alert: true,
-        badge: true,
-        sound: true,
-        provisional: false,
-        criticalAlert: false,
-        announcement: false,
-        carPlay: false,
-      }),
-    ),
-  hasPermission: async () => toStatus(await hasPermission(getMessaging())),
+    ReactNativePlatform.OS === 'android'
+      ? fromAndroidPermission(await requestPermissionsAsync())
+      : requestFromFirebase(),
+  hasPermission: async () =>
+    ReactNativePlatform.OS === 'android'
+      ? fromAndroidPermission(await getPermissionsAsync())
+      : toStatus(await hasPermission(getMessaging())),
   getToken: () => getToken(getMessaging()),
 };
 

@@ -1,7 +1,8 @@
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform as ReactNativePlatform } from 'react-native';
 
 import { androidPackageName, appStoreId } from '../../config/identifiers';
-import { isLaunchableUrl } from '../shared/safeLinks';
+import { isRefusedOnDevice } from '../shared/safeLinks';
 import type { Launcher } from '../types';
 
 async function open(url: string): Promise<boolean> {
@@ -13,19 +14,28 @@ async function open(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * Android settings pages are started from the app's own activity, so they open in its task and
+ * Back returns to the app; React Native's intents always start a separate task. iOS offers only
+ * the app's own page in the Settings app.
+ */
+async function openAndroidSettings(action: ActivityAction, extra?: Record<string, string>) {
+  await startActivityAsync(action, extra ? { extra } : undefined);
+}
+
 export const deviceLauncher: Launcher = {
-  // Asking the system (Linking.canOpenURL) would need every scheme declared for package
-  // visibility and in the iOS query list, or it answers no for links that open fine; the scheme
-  // check is the question, and openURL's own refusal still counts as not opened.
-  canOpenUrl: async (url) => isLaunchableUrl(url),
+  // The system answers for the schemes declared in app.json's link queries (package visibility
+  // on Android 11+, the query list on iOS); links that can run code or reach files stay refused.
+  async canOpenUrl(url) {
+    if (isRefusedOnDevice(url)) return false;
+    return Linking.canOpenURL(url).catch(() => false);
+  },
   async openUrl(url) {
-    if (!isLaunchableUrl(url)) return false;
-    return open(url);
+    return (await deviceLauncher.canOpenUrl(url)) ? open(url) : false;
   },
   async openDeviceSettings() {
-    // Android opens the main settings page in the app's own task; iOS only offers the app's page.
     if (ReactNativePlatform.OS === 'android') {
-      await Linking.sendIntent('android.settings.SETTINGS').catch(() => undefined);
+      await openAndroidSettings(ActivityAction.SETTINGS).catch(() => undefined);
     } else {
       await Linking.openSettings().catch(() => undefined);
     }
@@ -40,9 +50,9 @@ export const deviceLauncher: Launcher = {
   },
   async openNotificationSettings() {
     if (ReactNativePlatform.OS === 'android') {
-      const opened = await Linking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
-        { key: 'android.provider.extra.APP_PACKAGE', value: androidPackageName },
-      ]).then(
+      const opened = await openAndroidSettings(ActivityAction.APP_NOTIFICATION_SETTINGS, {
+        'android.provider.extra.APP_PACKAGE': androidPackageName,
+      }).then(
         () => true,
         () => false,
       );

@@ -15,27 +15,41 @@ import {
   type VpnEngineCallbacks,
   type VpnEngineInitOptions,
 } from '../types';
+import { selfInterruptions } from '../shared/selfInterruptions';
+import { connectedSinceFile, type ConnectedSinceRecord } from './connectedSince.native';
 
-/** The library's state numbers, in the order of its native enum. */
-const STAGE_BY_STATE: readonly EngineStage[] = [
-  'disconnected',
-  'connecting',
-  CONNECTED_STAGE,
-  'disconnecting',
-  'other',
-];
-
+/** The library's own state constants, as its native module exports them. */
 function stageOf(state: number): EngineStage {
-  return STAGE_BY_STATE[state] ?? 'other';
+  const states = RNSimpleOpenvpn.VpnState;
+  switch (state) {
+    case states.VPN_STATE_DISCONNECTED:
+      return 'disconnected';
+    case states.VPN_STATE_CONNECTING:
+      return 'connecting';
+    case states.VPN_STATE_CONNECTED:
+      return CONNECTED_STAGE;
+    case states.VPN_STATE_DISCONNECTING:
+      return 'disconnecting';
+    default:
+      return 'other';
+  }
 }
 
 const STATUS_INTERVAL_MS = 1000;
+/** iOS answers "other" until its tunnel manager is loaded; it is asked again this often. */
+const UNKNOWN_STATE_RETRIES = 3;
+const UNKNOWN_STATE_RETRY_MS = 500;
+
+/** The library posts every state change to each observer it holds: one is enough per process. */
+let iosObserverRegistered = false;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The OpenVPN engine of the device. The library reports states but no traffic counters, so the
  * status is derived here: while the state is "connected" a status is reported every second whose
- * duration counts from the moment that state was first seen and whose counters stay "0"; leaving
- * "connected" reports the all-zero status again.
+ * duration counts from the moment the tunnel came up (kept in a record that outlives an app
+ * restart) and whose counters stay "0"; leaving "connected" reports the all-zero status again.
  */
 export class DeviceVpnEngine implements VpnEngine {
   private providerBundleIdentifier = '';
@@ -43,7 +57,10 @@ export class DeviceVpnEngine implements VpnEngine {
   private connectedAt: number | null = null;
   private statusTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly callbacks: VpnEngineCallbacks) {}
+  constructor(
+    private readonly callbacks: VpnEngineCallbacks,
+    private readonly connectedSince: ConnectedSinceRecord = connectedSinceFile,
+  ) {}
 
   async initialize(options: VpnEngineInitOptions): Promise<void> {
     // The library keeps its iOS tunnel settings in the extension itself; the app group is not
@@ -59,30 +76,49 @@ export class DeviceVpnEngine implements VpnEngine {
       this.follow(stage);
       this.callbacks.onStage(stage, event.message);
     });
-    if (ReactNativePlatform.OS === 'ios') await RNSimpleOpenvpn.observeState();
-    const stage = stageOf(await RNSimpleOpenvpn.getCurrentState());
-    this.follow(stage);
+    if (ReactNativePlatform.OS === 'ios' && !iosObserverRegistered) {
+      await RNSimpleOpenvpn.observeState();
+      iosObserverRegistered = true;
+    }
+    const stage = await this.currentStage();
+    // A tunnel found up was started before this engine: its time comes from the record.
+    this.follow(stage, this.connectedSince.read());
     options.lastStatus(this.currentStatus());
     options.lastStage(stage);
   }
 
+  /** The first connect shows the system's VPN consent over the app until it is answered. */
   async connect(config: string, name: string): Promise<void> {
-    await RNSimpleOpenvpn.connect({
-      ovpnString: config,
-      notificationTitle: name,
-      providerBundleIdentifier: this.providerBundleIdentifier,
-      localizedDescription: this.localizedDescription,
-    });
+    await selfInterruptions.around(() =>
+      RNSimpleOpenvpn.connect({
+        ovpnString: config,
+        notificationTitle: name,
+        providerBundleIdentifier: this.providerBundleIdentifier,
+        localizedDescription: this.localizedDescription,
+      }),
+    );
   }
 
   async disconnect(): Promise<void> {
     await RNSimpleOpenvpn.disconnect();
   }
 
-  private follow(stage: EngineStage): void {
+  /** "other" at start means "not known yet" on iOS, so it is asked again a few times. */
+  private async currentStage(): Promise<EngineStage> {
+    let stage = stageOf(await RNSimpleOpenvpn.getCurrentState());
+    const retries = ReactNativePlatform.OS === 'ios' ? UNKNOWN_STATE_RETRIES : 0;
+    for (let attempt = 0; attempt < retries && stage === 'other'; attempt += 1) {
+      await pause(UNKNOWN_STATE_RETRY_MS);
+      stage = stageOf(await RNSimpleOpenvpn.getCurrentState());
+    }
+    return stage;
+  }
+
+  private follow(stage: EngineStage, recordedAt: number | null = null): void {
     if (stage === CONNECTED_STAGE) {
       if (this.connectedAt !== null) return;
-      this.connectedAt = Date.now();
+      this.connectedAt = recordedAt ?? Date.now();
+      if (recordedAt === null) this.connectedSince.write(this.connectedAt);
       this.callbacks.onStatus(this.currentStatus());
       this.statusTimer = setInterval(
         () => this.callbacks.onStatus(this.currentStatus()),
@@ -90,6 +126,8 @@ export class DeviceVpnEngine implements VpnEngine {
       );
       return;
     }
+    // "other" (reconnecting, not known yet) says nothing about when the tunnel came up.
+    if (stage !== 'other') this.connectedSince.write(null);
     if (this.connectedAt === null) return;
     this.connectedAt = null;
     if (this.statusTimer !== null) clearInterval(this.statusTimer);

@@ -2,41 +2,68 @@ import RNSimpleOpenvpn, {
   addVpnStateListener,
   type VpnEventParams,
 } from 'react-native-simple-openvpn';
+import { Platform as ReactNativePlatform } from 'react-native';
 
 import { IDLE_ENGINE_STATUS, type EngineStatus } from '../types';
+import { selfInterruptions } from '../shared/selfInterruptions';
+import type { ConnectedSinceRecord } from './connectedSince.native';
 import { DeviceVpnEngine } from './vpnEngine.native';
 
 const library = jest.mocked(RNSimpleOpenvpn);
 const addListener = jest.mocked(addVpnStateListener);
+const { VPN_STATE_DISCONNECTED, VPN_STATE_CONNECTING, VPN_STATE_CONNECTED, VPN_OTHER_STATE } =
+  library.VpnState;
 
-const STATES = { disconnected: 0, connecting: 1, connected: 2, disconnecting: 3 };
+function memoryRecord(initial: number | null = null) {
+  let value = initial;
+  const record: ConnectedSinceRecord = {
+    read: () => value,
+    write: (connectedAt) => {
+      value = connectedAt;
+    },
+  };
+  return { record, current: () => value };
+}
 
-async function startEngine() {
+async function startEngine(record = memoryRecord().record) {
   const stages: [string, string][] = [];
   const statuses: EngineStatus[] = [];
-  const engine = new DeviceVpnEngine({
-    onStage: (stage, raw) => stages.push([stage, raw]),
-    onStatus: (status) => statuses.push(status),
-  });
+  const engine = new DeviceVpnEngine(
+    {
+      onStage: (stage, raw) => stages.push([stage, raw]),
+      onStatus: (status) => statuses.push(status),
+    },
+    record,
+  );
   const lastStage = jest.fn();
-  await engine.initialize({
+  const lastStatus = jest.fn();
+  let settled = false;
+  const initialized = engine.initialize({
     groupIdentifier: 'group.com.kelvo.vpn',
     providerBundleIdentifier: 'com.kelvo.vpn.VPNExtension',
     localizedDescription: 'KelvoVPN',
     lastStage,
-    lastStatus: () => undefined,
+    lastStatus,
   });
+  void initialized.finally(() => (settled = true));
+  // Let the engine's pauses between state queries pass, and no more.
+  await jest.advanceTimersByTimeAsync(0);
+  while (!settled) await jest.advanceTimersByTimeAsync(500);
+  await initialized;
   const listener = addListener.mock.calls[addListener.mock.calls.length - 1][0];
   const report = (state: number, message: string) => listener({ state, message } as VpnEventParams);
-  return { engine, stages, statuses, lastStage, report };
+  return { engine, stages, statuses, lastStage, lastStatus, report };
 }
 
 describe('DeviceVpnEngine', () => {
   beforeEach(() => {
-    jest.useFakeTimers();
-    library.getCurrentState.mockResolvedValue(STATES.disconnected);
+    jest.useFakeTimers({ now: new Date('2026-01-01T10:00:00Z') });
+    library.getCurrentState.mockReset().mockResolvedValue(VPN_STATE_DISCONNECTED);
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('reports the all-zero status and the library state it finds', async () => {
     const { statuses, lastStage } = await startEngine();
@@ -45,9 +72,11 @@ describe('DeviceVpnEngine', () => {
   });
 
   it('counts the duration from the moment the tunnel came up, with counters "0"', async () => {
-    const { stages, statuses, report } = await startEngine();
-    report(STATES.connecting, 'WAIT');
-    report(STATES.connected, 'CONNECTED');
+    const { record, current } = memoryRecord();
+    const { stages, statuses, report } = await startEngine(record);
+    report(VPN_STATE_CONNECTING, 'WAIT');
+    report(VPN_STATE_CONNECTED, 'CONNECTED');
+    expect(current()).toBe(Date.now());
     jest.advanceTimersByTime(2000);
     expect(stages).toEqual([
       ['connecting', 'WAIT'],
@@ -60,10 +89,76 @@ describe('DeviceVpnEngine', () => {
     ]);
     expect(statuses[3]).toMatchObject({ byteIn: '0', byteOut: '0' });
 
-    report(STATES.disconnected, 'NOPROCESS');
+    report(VPN_STATE_DISCONNECTED, 'NOPROCESS');
     jest.advanceTimersByTime(5000);
     expect(statuses).toHaveLength(5);
     expect(statuses[4]).toEqual(IDLE_ENGINE_STATUS);
+    expect(current()).toBeNull();
+  });
+
+  it.each([
+    ['the recorded moment when the record has one', 90_000, '00:01:30'],
+    ['now when there is no record', null, '00:00:00'],
+  ])('times a tunnel already up at start from %s', async (_case, ago, duration) => {
+    const { record } = memoryRecord(ago === null ? null : Date.now() - ago);
+    library.getCurrentState.mockResolvedValue(VPN_STATE_CONNECTED);
+    const { lastStage, lastStatus } = await startEngine(record);
+    expect(lastStage).toHaveBeenCalledWith('connected');
+    expect(lastStatus).toHaveBeenCalledWith(expect.objectContaining({ duration }));
+  });
+
+  it('forgets a record when the tunnel is found down at start', async () => {
+    const { record, current } = memoryRecord(Date.now() - 60_000);
+    await startEngine(record);
+    expect(current()).toBeNull();
+  });
+
+  it('asks iOS again while it answers "other", and keeps the record through it', async () => {
+    jest.replaceProperty(ReactNativePlatform, 'OS', 'ios');
+    const upSince = Date.now() - 5_000;
+    const { record, current } = memoryRecord(upSince);
+    library.getCurrentState
+      .mockResolvedValueOnce(VPN_OTHER_STATE)
+      .mockResolvedValueOnce(VPN_OTHER_STATE)
+      .mockResolvedValue(VPN_STATE_CONNECTED);
+    const { lastStage, lastStatus } = await startEngine(record);
+    expect(library.getCurrentState).toHaveBeenCalledTimes(3);
+    expect(lastStage).toHaveBeenCalledWith('connected');
+    expect(lastStatus).toHaveBeenCalledWith(
+      expect.objectContaining({ connectedOn: new Date(upSince).toISOString() }),
+    );
+    expect(current()).toBe(upSince);
+  });
+
+  it('takes "other" as the answer on Android, where it is a real state', async () => {
+    jest.replaceProperty(ReactNativePlatform, 'OS', 'android');
+    library.getCurrentState.mockResolvedValue(VPN_OTHER_STATE);
+    const { lastStage } = await startEngine();
+    expect(library.getCurrentState).toHaveBeenCalledTimes(1);
+    expect(lastStage).toHaveBeenCalledWith('other');
+  });
+
+  it('registers the iOS state observer once per process', async () => {
+    jest.replaceProperty(ReactNativePlatform, 'OS', 'ios');
+    library.observeState.mockClear();
+    await startEngine();
+    await startEngine();
+    // Once for the whole file: an earlier engine may already have registered it.
+    expect(library.observeState.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  it('marks the app as covered while the library may show the VPN consent', async () => {
+    const { engine } = await startEngine();
+    jest.advanceTimersByTime(60_000);
+    let answer = () => undefined as void;
+    library.connect.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    const connecting = engine.connect('remote 10.0.0.1 1194', 'Germany');
+    jest.advanceTimersByTime(20_000);
+    expect(selfInterruptions.active).toBe(true);
+    answer();
+    await connecting;
+    jest.advanceTimersByTime(1_000);
+    expect(selfInterruptions.active).toBe(false);
   });
 
   it('hands the configuration text and the connection name to the library', async () => {

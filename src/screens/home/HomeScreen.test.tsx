@@ -134,6 +134,12 @@ describe('HomeScreen', () => {
         adShown,
       );
       expect(screen.queryByRole('imagebutton') !== null).toBe(backendActive);
+      // Placed either way: a device banner makes its request only from its placed view.
+      expect(
+        screen.queryByLabelText(`Banner advertisement ${request.ad.unitId}`, {
+          includeHiddenElements: true,
+        }),
+      ).not.toBeNull();
     },
   );
 

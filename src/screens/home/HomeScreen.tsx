@@ -46,15 +46,14 @@ export function HomeScreen(props: HomeScreenProps) {
       <WorldMap isConnected={view.isConnected} />
 
       <View style={styles.bannerSlot}>
-        {props.banner.isActive === true ? (
+        {props.banner.isActive === true && (
           <BackendBanner
             url={props.banner.url ?? ''}
             onPress={() => void controller._launchURL()}
             width={width - 48}
           />
-        ) : (
-          <AdBannerSlot advertising={advertising} />
         )}
+        <AdBannerSlot advertising={advertising} hidden={props.banner.isActive === true} />
       </View>
 
       <View style={[styles.heading, { top: map.top + map.height * 0.5 - 64 }]}>

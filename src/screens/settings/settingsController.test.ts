@@ -61,6 +61,8 @@ describe('SettingsController', () => {
     platform.fake.permission = 'authorized';
     platform.fake.lifecycle.emit('foreground');
     await settle();
+    // Resuming asks for the permission again rather than only reading it.
+    expect(platform.fake.calls).toContain('messaging.requestPermission');
     expect(controller.isNotifications).toBe(true);
     expect(stored()).toBe('{"isNotifications":true}');
     platform.fake.lifecycle.emit('foreground');
@@ -75,7 +77,7 @@ describe('SettingsController', () => {
 
   it('changes nothing when the permission cannot be read', async () => {
     const { platform, set, controller } = await setUp();
-    platform.messaging.hasPermission = () => Promise.reject(new Error('no service'));
+    platform.messaging.requestPermission = () => Promise.reject(new Error('no service'));
     platform.fake.lifecycle.emit('foreground');
     await settle();
     expect(controller.isNotifications).toBe(false);

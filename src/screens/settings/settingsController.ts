@@ -14,7 +14,7 @@ export interface SettingsStorage {
 export interface SettingsDependencies {
   storage: SettingsStorage;
   launcher: Pick<Launcher, 'openNotificationSettings'>;
-  messaging: Pick<Messaging, 'hasPermission'>;
+  messaging: Pick<Messaging, 'requestPermission'>;
   lifecycle: AppLifecycle;
 }
 
@@ -92,7 +92,7 @@ export class SettingsController extends Redrawable {
     await storage.ready;
     let status;
     try {
-      status = await messaging.hasPermission();
+      status = await messaging.requestPermission();
     } catch {
       return;
     }

@@ -1,0 +1,14 @@
+// The packet-tunnel extension that runs the OpenVPN client on iOS; its bundle identifier and app
+// group are the ones src/config/identifiers.ts hands to the engine.
+/** @type {import('@bacons/apple-targets/app.plugin').ConfigFunction} */
+module.exports = (config) => ({
+  type: 'network-packet-tunnel',
+  name: 'VPNExtension',
+  bundleIdentifier: '.VPNExtension',
+  deploymentTarget: '15.1',
+  frameworks: ['NetworkExtension'],
+  entitlements: {
+    'com.apple.developer.networking.networkextension': ['packet-tunnel-provider'],
+    'com.apple.security.application-groups': [`group.${config.ios.bundleIdentifier}`],
+  },
+});

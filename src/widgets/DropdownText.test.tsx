@@ -101,6 +101,18 @@ describe('DropdownText', () => {
     expect(heading()).toBeExpanded();
   });
 
+  it.each(['<a>no target</a>', '<a href="">no target</a>'])(
+    'ignores a tap on a link without a target: %s',
+    async (text) => {
+      const view = renderInEnvironment(
+        <DropdownText {...props({ isExpanded: true, isShown: true, text })} />,
+      );
+      await act(async () => fireEvent.press(screen.getByText('no target')));
+      expect(view.platform.fake.launcher.opened).toEqual([]);
+      expect(heading()).toBeExpanded();
+    },
+  );
+
   it('shows a hostile body as text only', async () => {
     const alert = jest.fn();
     Object.assign(globalThis, { alert });

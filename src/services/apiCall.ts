@@ -69,7 +69,7 @@ export class ApiCall {
         url,
         this.timeoutMs,
         async (response) => {
-          if (!isDirect200(response)) {
+          if (!isDirect200(response, url)) {
             await response.body?.cancel().catch(() => undefined);
             return null;
           }

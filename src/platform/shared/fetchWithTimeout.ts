@@ -1,10 +1,22 @@
 /**
  * The addressed server's own 200. Redirects are asked not to be followed (a 3xx would hand the
  * request, and what the app believes, to another host); an engine that follows them anyway
- * reports it on the response.
+ * reports it on the response, as `redirected` or at least as a final URL of another address.
  */
-export function isDirect200(response: Response): boolean {
-  return response.status === 200 && !response.redirected;
+export function isDirect200(response: Response, requestedUrl: string): boolean {
+  return (
+    response.status === 200 &&
+    !response.redirected &&
+    (!response.url || sameUrl(response.url, requestedUrl))
+  );
+}
+
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -13,7 +13,7 @@ export function createPublicIpLookup(url: string = ipifyUrl): PublicIpLookup {
         url,
         LOOKUP_TIMEOUT_MS,
         async (response) => {
-          if (!isDirect200(response)) {
+          if (!isDirect200(response, url)) {
             throw new Error(`public IP lookup answered ${response.status}`);
           }
           return (await response.text()).trim();

@@ -74,11 +74,20 @@ export function pushTraffic(download: number, upload: number): void {
   ).toBe(String(upload));
 }
 
-/** Bytes a traffic pill stands for ("12 KB", "3 MB"), as a lower bound. */
-export function pillBytes(text: string | null): number {
+const UNITS = { KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
+
+/** What a pill shows for `bytes`, in bytes: the pills truncate to whole KB, MB or GB. */
+export function shownBytes(bytes: number): number {
+  const unit = bytes < UNITS.MB ? UNITS.KB : bytes < UNITS.GB ? UNITS.MB : UNITS.GB;
+  return Math.floor(bytes / unit) * unit;
+}
+
+/** Bytes a traffic pill ("12 KB", "3 MB") stands for, as a lower bound. */
+export async function pillBytes(page: Page, testId: 'traffic-sent' | 'traffic-received') {
+  const text = await page.getByTestId(testId).textContent();
   const match = /^(\d+) (KB|MB|GB)$/.exec(text ?? '');
   if (!match) throw new Error(`not a traffic pill: ${text}`);
-  return Number(match[1]) * 1024 ** { KB: 1, MB: 2, GB: 3 }[match[2] as 'KB' | 'MB' | 'GB'];
+  return Number(match[1]) * UNITS[match[2] as keyof typeof UNITS];
 }
 
 /** Makes every lab server hand out `text` instead of its configuration; returns the undo. */
@@ -96,4 +105,11 @@ export async function openApp(page: Page): Promise<void> {
 
 export function connectButton(page: Page, word: 'Connect' | 'Connecting' | 'Connected') {
   return page.getByRole('button', { name: word, exact: true });
+}
+
+/** Taps the button while it reads `word`; then "Connect" returns and no tunnel is left. */
+export async function tapToEnd(page: Page, word: 'Connecting' | 'Connected'): Promise<void> {
+  await connectButton(page, word).click();
+  await expect(connectButton(page, 'Connect')).toBeVisible({ timeout: 10_000 });
+  await expectNoTunnel();
 }

@@ -8,6 +8,8 @@ import {
   pillBytes,
   pushTraffic,
   serveConfigEverywhere,
+  shownBytes,
+  tapToEnd,
   tunnelAddress,
   tunnelProcesses,
 } from './lab';
@@ -57,27 +59,21 @@ test('connects through real openvpn, counts real traffic, and disconnects', asyn
   expect(tunnelProcesses()).toHaveLength(1);
   expect(tunnelAddress()).toMatch(/^10\.214\.\d+\.2$/);
 
-  const sentBefore = pillBytes(await page.getByTestId('traffic-sent').textContent());
-  const receivedBefore = pillBytes(await page.getByTestId('traffic-received').textContent());
+  const sentBefore = await pillBytes(page, 'traffic-sent');
+  const receivedBefore = await pillBytes(page, 'traffic-received');
   pushTraffic(DOWNLOAD_BYTES, UPLOAD_BYTES);
   await expect
-    .poll(async () => pillBytes(await page.getByTestId('traffic-received').textContent()), {
-      timeout: 5_000,
-    })
-    .toBeGreaterThanOrEqual(receivedBefore + DOWNLOAD_BYTES);
+    .poll(() => pillBytes(page, 'traffic-received'))
+    .toBeGreaterThanOrEqual(shownBytes(receivedBefore + DOWNLOAD_BYTES));
   await expect
-    .poll(async () => pillBytes(await page.getByTestId('traffic-sent').textContent()), {
-      timeout: 5_000,
-    })
-    .toBeGreaterThanOrEqual(sentBefore + UPLOAD_BYTES);
+    .poll(() => pillBytes(page, 'traffic-sent'))
+    .toBeGreaterThanOrEqual(shownBytes(sentBefore + UPLOAD_BYTES));
   const time = page.getByTestId('connection-time');
   await expect(time).toHaveText(/^\d\d:\d\d:\d\d$/);
   const firstTime = await time.textContent();
   await expect(time).not.toHaveText(firstTime ?? '', { timeout: 3_000 });
 
-  await connectButton(page, 'Connected').click();
-  await expect(connectButton(page, 'Connect')).toBeVisible({ timeout: 10_000 });
-  await expectNoTunnel();
+  await tapToEnd(page, 'Connected');
 });
 
 test('the down server stays "Connecting" until a tap cancels it, leaving no openvpn', async ({
@@ -89,9 +85,7 @@ test('the down server stays "Connecting" until a tap cancels it, leaving no open
   await expect(connectButton(page, 'Connecting')).toBeVisible({ timeout: 5_000 });
   await page.waitForTimeout(4_000);
   await expect(connectButton(page, 'Connecting')).toBeVisible();
-  await connectButton(page, 'Connecting').click();
-  await expect(connectButton(page, 'Connect')).toBeVisible({ timeout: 10_000 });
-  await expectNoTunnel();
+  await tapToEnd(page, 'Connecting');
 });
 
 test('a hostile configuration from the configuration service is refused, nothing started', async ({
@@ -111,8 +105,7 @@ test('a hostile configuration from the configuration service is refused, nothing
       await page.waitForTimeout(300);
     }
     await expect(connectButton(page, 'Connecting')).toBeVisible();
-    await connectButton(page, 'Connecting').click();
-    await expect(connectButton(page, 'Connect')).toBeVisible({ timeout: 10_000 });
+    await tapToEnd(page, 'Connecting');
   } finally {
     restore();
   }

@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 import { makeCertificates } from './certificates.mjs';
 import { networksOverlap, run, usedNetworks } from './system.mjs';
 
-const CONFIG_SERVICE = fileURLToPath(new URL('./configService.mjs', import.meta.url));
 const READY_WAIT_MS = 15_000;
 const STOP_WAIT_MS = 2000;
 const OPENVPN_PORT = 1194;
@@ -134,6 +133,7 @@ export async function startLab(layout) {
   const clash = usedNetworks().find((network) => networksOverlap(network, layout.subnet));
   if (clash) throw new Error(`lab subnet ${layout.subnet} overlaps ${clash}, in use here`);
   mkdirSync(layout.directory, { recursive: true, mode: 0o700 });
+  const configService = fileURLToPath(new URL('./configService.mjs', import.meta.url));
   /** @type {import('node:child_process').ChildProcess[]} */
   const children = [];
   let closed = false;
@@ -201,7 +201,7 @@ export async function startLab(layout) {
       const openvpn = startIn(server.netns, openvpnLog, 'openvpn', ['--config', configPath]);
       const serviceLog = join(server.directory, 'config-service.log');
       const service = startIn(server.netns, serviceLog, process.execPath, [
-        CONFIG_SERVICE,
+        configService,
         server.clientConfigPath,
       ]);
       ready.push(waitForLog(openvpnLog, 'Initialization Sequence Completed', openvpn));

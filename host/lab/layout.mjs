@@ -23,11 +23,20 @@ const SUBNET = /^10\.(\d{1,3})\.(\d{1,3})$/;
  * @property {string} clientConfigPath what its configuration service hands out, read per request
  */
 
+/** @returns {import('../../backend/sampleData.mjs').SampleServer[]} */
+function sampleCatalogue() {
+  return JSON.parse(
+    readFileSync(new URL('../../backend/data/servers.json', import.meta.url), 'utf8'),
+  );
+}
+
 /**
- * @param {{ name?: string, subnet?: string }} [options] `subnet`: the first three octets of a
- *   /24 inside 10.0.0.0/8 that nothing on this machine uses
+ * @param {{ name?: string, subnet?: string,
+ *   catalogue?: Omit<import('../../backend/sampleData.mjs').SampleServer, 'ip'>[] }} [options]
+ *   `subnet`: the first three octets of a /24 inside 10.0.0.0/8 that nothing on this machine
+ *   uses; `catalogue`: where the servers' records come from, the backend's sample file by default
  */
-export function labLayout({ name = 'kvl', subnet = '10.213.0' } = {}) {
+export function labLayout({ name = 'kvl', subnet = '10.213.0', catalogue } = {}) {
   // Interface names are at most 15 characters: "<name>-s9h" must fit.
   if (!NAME.test(name)) throw new Error(`lab name must be 2 to 4 letters or digits, got "${name}"`);
   const octets = SUBNET.exec(subnet);
@@ -35,12 +44,9 @@ export function labLayout({ name = 'kvl', subnet = '10.213.0' } = {}) {
     throw new Error(`lab subnet must look like 10.x.y, got "${subnet}"`);
   }
   const directory = join(tmpdir(), `kelvo-lab-${name}`);
-  /** @type {import('../../backend/sampleData.mjs').SampleServer[]} */
-  const catalogue = JSON.parse(
-    readFileSync(new URL('../../backend/data/servers.json', import.meta.url), 'utf8'),
-  );
+  const records = catalogue ?? sampleCatalogue();
   const record = (/** @type {number} */ id, /** @type {string} */ ip) => {
-    const found = catalogue.find((server) => server.id === id);
+    const found = records.find((server) => server.id === id);
     if (!found) throw new Error(`server ${id} is not in the catalogue`);
     return { ...found, isDisabled: false, ip };
   };

@@ -40,12 +40,13 @@ export async function startBackend({
   const rest = createServer(api.handle);
   const listenedPort = await listen(rest, port, host);
   const closeRest = () => closeServer(rest);
-  const configServices = await startConfigServices(labServers ? [] : data.servers, api.scenario).catch(
-    async (error) => {
-      await closeRest();
-      throw error;
-    },
-  );
+  const configServices = await startConfigServices(
+    labServers ? [] : data.servers,
+    api.scenario,
+  ).catch(async (error) => {
+    await closeRest();
+    throw error;
+  });
   return {
     url: `http://${host}:${listenedPort}`,
     servers: data.servers.map((server) => server.ip),

@@ -34,6 +34,7 @@ export class Tunnel {
   /** @type {string | null} */
   directory = null;
   stopRequested = false;
+  finished = false;
   /** @type {string[]} */
   log = [];
   /** @type {Promise<void>} */
@@ -116,7 +117,7 @@ export class Tunnel {
   attachManagement(socketPath) {
     const deadline = Date.now() + SOCKET_WAIT_MS;
     const attempt = () => {
-      if (this.child?.exitCode !== null || this.child.signalCode !== null) return;
+      if (this.finished || this.child?.exitCode !== null || this.child.signalCode !== null) return;
       const socket = createConnection(socketPath);
       socket.once('error', () => {
         socket.destroy();
@@ -163,6 +164,7 @@ export class Tunnel {
   }
 
   async finish() {
+    this.finished = true;
     this.management?.destroy();
     if (this.directory) await rm(this.directory, { recursive: true, force: true });
     this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested);

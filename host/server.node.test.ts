@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,7 +73,10 @@ beforeEach(async () => {
 afterEach(async () => {
   await host.close();
   expect(livingFakes()).toEqual([]);
+  rmSync(pids, { recursive: true });
 });
+
+afterAll(() => rmSync(root, { recursive: true }));
 
 describe('the page', () => {
   it('gets the socket address with the token from the host', async () => {

@@ -23,9 +23,15 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/backend', '<rootDir>/scripts'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/test',
+        '<rootDir>/backend',
+        '<rootDir>/scripts',
+        '<rootDir>/host',
+      ],
       testMatch: ['**/*.node.test.ts', '<rootDir>/backend/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.([jt]sx?|mjs)$': 'babel-jest' },
       // The Expo preset rewrites process.env.EXPO_PUBLIC_* reads into an import of this module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },

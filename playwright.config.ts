@@ -18,6 +18,8 @@ export const TEST_ADS_WEB_PORT = Number(process.env.E2E_TEST_ADS_WEB_PORT ?? WEB
 
 export default defineConfig({
   testDir: 'e2e',
+  // The real-tunnel tests have their own configuration (playwright.lab.config.ts).
+  testIgnore: ['lab/**'],
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,

@@ -19,8 +19,11 @@ function appVersion() {
 }
 
 /**
+ * `labServers` replaces the sample catalogue with servers that run their own configuration
+ * services (the platform host's lab); none is then started on loopback.
  * @param {{ port?: number, host?: string, subnet?: string,
- *   scenario?: import('./scenario.mjs').Scenario }} [options]
+ *   scenario?: import('./scenario.mjs').Scenario,
+ *   labServers?: import('./sampleData.mjs').SampleServer[] }} [options]
  * @returns {Promise<{ url: string, servers: string[], close: () => Promise<void> }>}
  */
 export async function startBackend({
@@ -28,18 +31,21 @@ export async function startBackend({
   host = '127.0.0.1',
   subnet = '127.0.0',
   scenario = defaultScenario(),
+  labServers,
 } = {}) {
   const data = loadSampleData(DATA_FOLDER, subnet);
+  if (labServers) data.servers = labServers;
   const api = createRestApi({ data, appVersion: appVersion(), scenario });
   const rest = createHttpServer(api.handle);
   const listenedPort = await listen(rest, port, host);
   const closeRest = () => closeServer(rest);
-  const configServices = await startConfigServices(data.servers, api.scenario).catch(
-    async (error) => {
-      await closeRest();
-      throw error;
-    },
-  );
+  const configServices = await startConfigServices(
+    labServers ? [] : data.servers,
+    api.scenario,
+  ).catch(async (error) => {
+    await closeRest();
+    throw error;
+  });
   return {
     url: `http://${host}:${listenedPort}`,
     servers: data.servers.map((server) => server.ip),

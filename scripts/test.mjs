@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
+import { canMakeNamespaces, tunnelUnsupportedReason } from '../host/lab/system.mjs';
+
 // The browser tests drive the machine's Chromium (see playwright.config.ts); say so at once if
 // there is none, rather than after every other step.
 const hasChromium = process.env.CHROMIUM_PATH
@@ -74,6 +76,34 @@ if (ok) {
   if (e2e) {
     passed += e2e.stats.expected + e2e.stats.flaky;
     failed += e2e.stats.unexpected;
+  }
+}
+
+// The same build against a real tunnel: the platform host, its lab and openvpn. Only a machine
+// that cannot make namespaces skips it; missing tools are a failure (.ci/run installs them).
+if (ok) {
+  const missing = tunnelUnsupportedReason();
+  const cannot =
+    missing === 'not root' || missing === 'no /dev/net/tun' || !canMakeNamespaces('kvtprobe')
+      ? (missing ?? 'network namespaces cannot be made here')
+      : null;
+  if (cannot) {
+    console.log(`\n▶ tunnel browser tests: skipped (${cannot})`);
+  } else if (missing) {
+    console.log(`\n▶ tunnel browser tests: ${missing} (.ci/run installs it)`);
+    ok = false;
+  } else {
+    ok = run('tunnel browser tests', 'npx', [
+      'playwright',
+      'test',
+      '-c',
+      'playwright.lab.config.ts',
+    ]);
+    const lab = readJson('test-results/e2e-lab.json');
+    if (lab) {
+      passed += lab.stats.expected + lab.stats.flaky;
+      failed += lab.stats.unexpected;
+    }
   }
 }
 

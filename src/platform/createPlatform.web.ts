@@ -8,11 +8,11 @@ import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
 import { webFallbackConfig } from './web/fallbackConfig.web';
-import { SimulatedVpnEngine } from './web/vpnSimulator.web';
-import { webPinger } from './web/pinger.web';
+import { chooseVpnBackend } from './web/vpnBackend.web';
 import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
+  const vpn = chooseVpnBackend();
   return {
     os: 'web',
     documents: createWebDocuments(),
@@ -28,8 +28,8 @@ export function createPlatform(): Platform {
     review: webReview,
     publicIp: createPublicIpLookup(),
     fallbackConfig: webFallbackConfig,
-    createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
-    pinger: webPinger,
+    createVpnEngine: vpn.createVpnEngine,
+    pinger: vpn.pinger,
     selectPingImplementation: () => undefined,
   };
 }

@@ -6,7 +6,6 @@ const CONFIG = 'client\ndev tun\nproto udp\nremote 127.0.3.5 1194\n';
 function startEngine() {
   const stages: string[] = [];
   const statuses: EngineStatus[] = [];
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const engine = new SimulatedVpnEngine({
     onStage: (stage) => stages.push(stage),
     onStatus: (status) => statuses.push(status),
@@ -17,11 +16,6 @@ function startEngine() {
 describe('SimulatedVpnEngine', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-
-  it('says that the tunnel is simulated', () => {
-    startEngine();
-    expect(console.info).toHaveBeenCalledWith(expect.stringContaining('simulated'));
-  });
 
   it('reports the all-zero status, then its stage and status once initialised', async () => {
     const { engine, statuses } = startEngine();

@@ -33,11 +33,7 @@ export class SimulatedVpnEngine implements VpnEngine {
   private stage: EngineStage = 'disconnected';
   private status: EngineStatus = IDLE_ENGINE_STATUS;
 
-  constructor(private readonly callbacks: VpnEngineCallbacks) {
-    console.info(
-      'kelvo VPN web build: the VPN tunnel is simulated; no traffic leaves this browser.',
-    );
-  }
+  constructor(private readonly callbacks: VpnEngineCallbacks) {}
 
   async initialize(options: Parameters<VpnEngine['initialize']>[0]): Promise<void> {
     this.callbacks.onStatus(IDLE_ENGINE_STATUS);

@@ -1,0 +1,115 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import { expect, type Page } from '@playwright/test';
+
+import type { LabLayout } from '../../host/lab/layout.mjs';
+
+export const LAB_LAYOUT_FILE = 'test-results/lab-layout.json';
+
+let known: LabLayout | null = null;
+/** The lab scripts/labServers.mjs started for these tests, as it wrote it down. */
+export function lab(): LabLayout {
+  known ??= JSON.parse(readFileSync(LAB_LAYOUT_FILE, 'utf8')) as LabLayout;
+  return known;
+}
+
+/** The boot probes each lab server once; the down one takes its full two seconds. */
+export const BOOT_TIMEOUT_MS = 30_000;
+
+function ip(args: string[]): string {
+  return execFileSync('ip', args, { encoding: 'utf8' });
+}
+
+/** openvpn processes in the client namespace, where the host runs the app's tunnel. */
+export function tunnelProcesses(): number[] {
+  return ip(['netns', 'pids', lab().client.netns])
+    .split('\n')
+    .filter(Boolean)
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openvpn';
+      } catch {
+        return false; // ended meanwhile
+      }
+    });
+}
+
+/** The tunnel device's address in the client namespace, or null when there is none. */
+export function tunnelAddress(): string | null {
+  const match = /inet (10\.214\.\d+\.\d+)/.exec(ip(['-n', lab().client.netns, '-4', '-o', 'addr']));
+  return match?.[1] ?? null;
+}
+
+/** Waits until no tunnel process and no tunnel device are left. */
+export async function expectNoTunnel(timeout = 10_000): Promise<void> {
+  await expect
+    .poll(() => ({ processes: tunnelProcesses(), address: tunnelAddress() }), { timeout })
+    .toEqual({ processes: [], address: null });
+}
+
+/**
+ * Pushes traffic through the tunnel from inside the client namespace: downloads `download` bytes
+ * from the server's tunnel address and uploads `upload` bytes to it.
+ */
+export function pushTraffic(download: number, upload: number): void {
+  const clientAddress = tunnelAddress();
+  if (!clientAddress) throw new Error('no tunnel');
+  const server = clientAddress.replace(/\.\d+$/, '.1');
+  const curl = (args: string[], input?: Buffer) =>
+    execFileSync(
+      'ip',
+      ['netns', 'exec', lab().client.netns, 'curl', '-sf', '--max-time', '20', ...args],
+      {
+        input,
+        encoding: 'utf8',
+      },
+    );
+  expect(
+    curl(['-o', '/dev/null', '-w', '%{size_download}', `http://${server}:3333/bytes/${download}`]),
+  ).toBe(String(download));
+  expect(
+    curl(['--data-binary', '@-', `http://${server}:3333/bytes`], Buffer.alloc(upload, 65)).trim(),
+  ).toBe(String(upload));
+}
+
+const UNITS = { KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
+
+/** What a pill shows for `bytes`, in bytes: the pills truncate to whole KB, MB or GB. */
+export function shownBytes(bytes: number): number {
+  const unit = bytes < UNITS.MB ? UNITS.KB : bytes < UNITS.GB ? UNITS.MB : UNITS.GB;
+  return Math.floor(bytes / unit) * unit;
+}
+
+/** Bytes a traffic pill ("12 KB", "3 MB") stands for, as a lower bound. */
+export async function pillBytes(page: Page, testId: 'traffic-sent' | 'traffic-received') {
+  const text = await page.getByTestId(testId).textContent();
+  const match = /^(\d+) (KB|MB|GB)$/.exec(text ?? '');
+  if (!match) throw new Error(`not a traffic pill: ${text}`);
+  return Number(match[1]) * UNITS[match[2] as keyof typeof UNITS];
+}
+
+/** Makes every lab server hand out `text` instead of its configuration; returns the undo. */
+export function serveConfigEverywhere(text: string): () => void {
+  const saved = lab().servers.map((server) => readFileSync(server.clientConfigPath, 'utf8'));
+  for (const server of lab().servers) writeFileSync(server.clientConfigPath, text);
+  return () =>
+    lab().servers.forEach((server, i) => writeFileSync(server.clientConfigPath, saved[i]));
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+}
+
+export function connectButton(page: Page, word: 'Connect' | 'Connecting' | 'Connected') {
+  return page.getByRole('button', { name: word, exact: true });
+}
+
+/** Taps the button while it reads `word`; then "Connect" returns and no tunnel is left. */
+export async function tapToEnd(page: Page, word: 'Connecting' | 'Connected'): Promise<void> {
+  await connectButton(page, word).click();
+  await expect(connectButton(page, 'Connect')).toBeVisible({ timeout: 10_000 });
+  await expectNoTunnel();
+}

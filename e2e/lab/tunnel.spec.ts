@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  connectButton,
+  expectNoTunnel,
+  lab,
+  openApp,
+  pillBytes,
+  pushTraffic,
+  serveConfigEverywhere,
+  shownBytes,
+  tapToEnd,
+  tunnelAddress,
+  tunnelProcesses,
+} from './lab';
+
+const DOWNLOAD_BYTES = 3 * 1024 * 1024;
+const UPLOAD_BYTES = 2 * 1024 * 1024;
+
+function serverRow(page: Page, serverName: string) {
+  return page
+    .getByTestId('location-screen')
+    .getByRole('button')
+    .filter({ has: page.getByText(serverName, { exact: true }) });
+}
+
+test.afterEach(async () => {
+  // Whatever a test did, the next one starts without a tunnel.
+  await expectNoTunnel();
+});
+
+test('the Location list shows real ICMP times, and the down server 250 ms with one bar', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await openApp(page);
+  expect(
+    logs.filter((line) => line.includes('VPN engine is the local platform host')),
+  ).toHaveLength(1);
+  await page.getByRole('tab', { name: 'Location' }).click();
+  for (const server of lab().servers) {
+    const text = await serverRow(page, server.record.serverName)
+      .getByText(/^\d+ ms$/)
+      .textContent();
+    // The lab answers within a millisecond; an HTTP stand-in or a no-reply would not.
+    expect(Number.parseInt(text ?? '', 10)).toBeLessThan(50);
+  }
+  const down = serverRow(page, lab().down.serverName);
+  await expect(down.getByText('250 ms', { exact: true })).toBeVisible();
+  await expect(down.locator('img[src*="con_bar_25"]')).toHaveCount(1);
+});
+
+test('connects through real openvpn, counts real traffic, and disconnects', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByTestId('traffic-received')).toHaveText('0 KB');
+  await connectButton(page, 'Connect').click();
+  await expect(connectButton(page, 'Connected')).toBeVisible({ timeout: 15_000 });
+  expect(tunnelProcesses()).toHaveLength(1);
+  expect(tunnelAddress()).toMatch(/^10\.214\.\d+\.2$/);
+
+  const sentBefore = await pillBytes(page, 'traffic-sent');
+  const receivedBefore = await pillBytes(page, 'traffic-received');
+  pushTraffic(DOWNLOAD_BYTES, UPLOAD_BYTES);
+  await expect
+    .poll(() => pillBytes(page, 'traffic-received'))
+    .toBeGreaterThanOrEqual(shownBytes(receivedBefore + DOWNLOAD_BYTES));
+  await expect
+    .poll(() => pillBytes(page, 'traffic-sent'))
+    .toBeGreaterThanOrEqual(shownBytes(sentBefore + UPLOAD_BYTES));
+  const time = page.getByTestId('connection-time');
+  await expect(time).toHaveText(/^\d\d:\d\d:\d\d$/);
+  const firstTime = await time.textContent();
+  await expect(time).not.toHaveText(firstTime ?? '', { timeout: 3_000 });
+
+  await tapToEnd(page, 'Connected');
+});
+
+test('the down server stays "Connecting" until a tap cancels it, leaving no openvpn', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Location' }).click();
+  await serverRow(page, lab().down.serverName).click();
+  await expect(connectButton(page, 'Connecting')).toBeVisible({ timeout: 5_000 });
+  await page.waitForTimeout(4_000);
+  await expect(connectButton(page, 'Connecting')).toBeVisible();
+  await tapToEnd(page, 'Connecting');
+});
+
+test('a hostile configuration from the configuration service is refused, nothing started', async ({
+  page,
+}) => {
+  const server = lab().servers[0].record.ip;
+  const restore = serveConfigEverywhere(
+    `client\ndev tun\nremote ${server} 1194\nscript-security 2\nup /bin/touch\n`,
+  );
+  try {
+    await openApp(page);
+    await connectButton(page, 'Connect').click();
+    await expect(connectButton(page, 'Connecting')).toBeVisible();
+    // Long enough for a started openvpn to show up and for a real server to answer it.
+    for (let check = 0; check < 10; check++) {
+      expect(tunnelProcesses()).toEqual([]);
+      await page.waitForTimeout(300);
+    }
+    await expect(connectButton(page, 'Connecting')).toBeVisible();
+    await tapToEnd(page, 'Connecting');
+  } finally {
+    restore();
+  }
+});
+
+test('closing the page while connected takes the tunnel down', async ({ page }) => {
+  await openApp(page);
+  await connectButton(page, 'Connect').click();
+  await expect(connectButton(page, 'Connected')).toBeVisible({ timeout: 15_000 });
+  expect(tunnelProcesses()).toHaveLength(1);
+  await page.close();
+  await expectNoTunnel();
+});

@@ -1,0 +1,218 @@
+// The lab: a bridge on this machine, one network namespace per server with a real openvpn server
+// and the configuration service, one server address where nothing answers, and a client
+// namespace for the app's tunnel. Nothing outside the lab's own names is touched.
+import { spawn } from 'node:child_process';
+import { mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { makeCertificates } from './certificates.mjs';
+import { networksOverlap, run, usedNetworks } from './system.mjs';
+
+const READY_WAIT_MS = 15_000;
+const STOP_WAIT_MS = 2000;
+const OPENVPN_PORT = 1194;
+
+/**
+ * Removes everything that carries the lab's name: processes in its namespaces, the namespaces,
+ * its links on this machine, its folder. Safe to run when nothing is there.
+ * @param {import('./layout.mjs').LabLayout} layout
+ */
+export function cleanLab(layout) {
+  const prefix = `${layout.name}-`;
+  const namespaces = run('ip', ['netns', 'list'])
+    .split('\n')
+    .map((line) => line.split(' ')[0])
+    .filter((name) => name.startsWith(prefix));
+  for (const netns of namespaces) {
+    for (const pid of run('ip', ['netns', 'pids', netns]).split('\n').filter(Boolean)) {
+      try {
+        process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    run('ip', ['netns', 'del', netns]);
+  }
+  const links = [...run('ip', ['-o', 'link', 'show']).matchAll(/^\d+: ([^:@\s]+)/gm)]
+    .map((match) => match[1])
+    .filter((name) => name.startsWith(prefix));
+  for (const link of links) {
+    try {
+      run('ip', ['link', 'del', link]);
+    } catch {
+      // a veth goes with its peer's namespace
+    }
+  }
+  rmSync(layout.directory, { recursive: true, force: true });
+}
+
+/**
+ * @param {import('./layout.mjs').LabServer} server
+ * @param {{ ca: string, cert: string, key: string }} files
+ */
+function serverConfig(server, files) {
+  return [
+    'dev tun',
+    'proto udp',
+    `local ${server.record.ip}`,
+    `port ${OPENVPN_PORT}`,
+    `server ${server.tunnelSubnet} 255.255.255.0`,
+    'topology subnet',
+    `ca ${files.ca}`,
+    `cert ${files.cert}`,
+    `key ${files.key}`,
+    'dh none',
+    'keepalive 10 60',
+    'verb 3',
+    '',
+  ].join('\n');
+}
+
+/**
+ * The client configuration a lab server hands out: everything inline.
+ * @param {import('./layout.mjs').LabServer} server
+ * @param {{ ca: string, cert: string, key: string }} pem
+ */
+export function clientConfig(server, pem) {
+  return [
+    `# kelvo lab - ${server.record.serverName}`,
+    'client',
+    'dev tun',
+    'proto udp',
+    `remote ${server.record.ip} ${OPENVPN_PORT}`,
+    'nobind',
+    'remote-cert-tls server',
+    'verb 3',
+    `<ca>\n${pem.ca.trim()}\n</ca>`,
+    `<cert>\n${pem.cert.trim()}\n</cert>`,
+    `<key>\n${pem.key.trim()}\n</key>`,
+    '',
+  ].join('\n');
+}
+
+/**
+ * @param {string} netns
+ * @param {string} address
+ * @param {string} hostVeth
+ * @param {string} netnsVeth
+ * @param {string} bridge
+ */
+function joinBridge(netns, address, hostVeth, netnsVeth, bridge) {
+  run('ip', ['netns', 'add', netns]);
+  run('ip', ['link', 'add', hostVeth, 'type', 'veth', 'peer', 'name', netnsVeth]);
+  run('ip', ['link', 'set', netnsVeth, 'netns', netns]);
+  run('ip', ['link', 'set', hostVeth, 'master', bridge, 'up']);
+  run('ip', ['-n', netns, 'addr', 'add', `${address}/24`, 'dev', netnsVeth]);
+  run('ip', ['-n', netns, 'link', 'set', netnsVeth, 'up']);
+  run('ip', ['-n', netns, 'link', 'set', 'lo', 'up']);
+}
+
+/**
+ * @param {string} logPath
+ * @param {string} marker
+ * @param {import('node:child_process').ChildProcess} child
+ */
+async function waitForLog(logPath, marker, child) {
+  const deadline = Date.now() + READY_WAIT_MS;
+  while (Date.now() < deadline) {
+    const log = readFileSync(logPath, 'utf8');
+    if (log.includes(marker)) return;
+    if (child.exitCode !== null) throw new Error(`${logPath}: ended early:\n${log.slice(-800)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${logPath}: not ready after ${READY_WAIT_MS} ms`);
+}
+
+/**
+ * Builds the lab from scratch (after removing any leftovers of its name) and starts its servers.
+ * @param {import('./layout.mjs').LabLayout} layout
+ */
+export async function startLab(layout) {
+  cleanLab(layout);
+  const clash = usedNetworks().find((network) => networksOverlap(network, layout.subnet));
+  if (clash) throw new Error(`lab subnet ${layout.subnet} overlaps ${clash}, in use here`);
+  mkdirSync(layout.directory, { recursive: true, mode: 0o700 });
+  const configService = fileURLToPath(new URL('./configService.mjs', import.meta.url));
+  /** @type {import('node:child_process').ChildProcess[]} */
+  const children = [];
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    const living = children.filter((child) => child.exitCode === null && child.signalCode === null);
+    await Promise.all(
+      living.map(
+        (child) =>
+          new Promise((resolve) => {
+            const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
+            child.once('exit', () => resolve(clearTimeout(timer)));
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    cleanLab(layout);
+  };
+  /** Synchronous, for process exit: kills what runs and removes the lab. */
+  const closeNow = () => {
+    if (closed) return;
+    closed = true;
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    cleanLab(layout);
+  };
+  /**
+   * @param {string} netns
+   * @param {string} logPath
+   * @param {string} command
+   * @param {string[]} args
+   */
+  const startIn = (netns, logPath, command, args) => {
+    const log = openSync(logPath, 'w');
+    const child = spawn('ip', ['netns', 'exec', netns, command, ...args], {
+      stdio: ['ignore', log, log],
+    });
+    children.push(child);
+    return child;
+  };
+
+  try {
+    run('ip', ['link', 'add', layout.bridge, 'type', 'bridge']);
+    run('ip', ['addr', 'add', `${layout.bridgeAddress}/24`, 'dev', layout.bridge]);
+    run('ip', ['link', 'set', layout.bridge, 'up']);
+    const { client } = layout;
+    joinBridge(client.netns, client.address, client.hostVeth, client.netnsVeth, layout.bridge);
+    const pki = makeCertificates(join(layout.directory, 'pki'));
+    const pem = {
+      ca: readFileSync(pki.ca, 'utf8'),
+      cert: readFileSync(pki.clientCert, 'utf8'),
+      key: readFileSync(pki.clientKey, 'utf8'),
+    };
+    const ready = [];
+    for (const server of layout.servers) {
+      mkdirSync(server.directory, { recursive: true, mode: 0o700 });
+      joinBridge(server.netns, server.record.ip, server.hostVeth, server.netnsVeth, layout.bridge);
+      const configPath = join(server.directory, 'server.conf');
+      writeFileSync(
+        configPath,
+        serverConfig(server, { ca: pki.ca, cert: pki.serverCert, key: pki.serverKey }),
+      );
+      writeFileSync(server.clientConfigPath, clientConfig(server, pem));
+      const openvpnLog = join(server.directory, 'openvpn.log');
+      const openvpn = startIn(server.netns, openvpnLog, 'openvpn', ['--config', configPath]);
+      const serviceLog = join(server.directory, 'config-service.log');
+      const service = startIn(server.netns, serviceLog, process.execPath, [
+        configService,
+        server.clientConfigPath,
+      ]);
+      ready.push(waitForLog(openvpnLog, 'Initialization Sequence Completed', openvpn));
+      ready.push(waitForLog(serviceLog, 'listening', service));
+    }
+    await Promise.all(ready);
+  } catch (error) {
+    closeNow();
+    throw error;
+  }
+  return { layout, close, closeNow };
+}
+
+/** @typedef {Awaited<ReturnType<typeof startLab>>} Lab */

@@ -1,0 +1,93 @@
+// Commands the lab runs, each without a shell, and the facts it checks about this machine.
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/**
+ * Runs a command and answers its output; throws with its error output when it fails.
+ * @param {string} command
+ * @param {string[]} args
+ */
+export function run(command, args) {
+  try {
+    return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    const stderr = /** @type {{ stderr?: string }} */ (error).stderr?.trim();
+    throw new Error(
+      `${command} ${args.join(' ')}: ${stderr || /** @type {Error} */ (error).message}`,
+    );
+  }
+}
+
+/** @param {string} command */
+export function findCommand(command) {
+  const folders = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
+  for (const folder of folders) {
+    const candidate = join(folder, command);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+/**
+ * Why this machine cannot run a real tunnel, or null when it can.
+ * @returns {string | null}
+ */
+export function tunnelUnsupportedReason() {
+  if (process.getuid?.() !== 0) return 'not root';
+  if (!findCommand('openvpn')) return 'openvpn missing';
+  if (!existsSync('/dev/net/tun')) return 'no /dev/net/tun';
+  if (!findCommand('ip')) return 'iproute2 missing';
+  if (!findCommand('ping')) return 'ping (iputils-ping) missing';
+  if (!findCommand('openssl')) return 'openssl missing';
+  return null;
+}
+
+/** Whether network namespaces can be made here (a container may forbid them). */
+export function canMakeNamespaces(probeName = 'kvprobe') {
+  try {
+    run('ip', ['netns', 'add', probeName]);
+    run('ip', ['netns', 'del', probeName]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** @param {string} address dotted quad */
+function toNumber(address) {
+  return address.split('.').reduce((sum, octet) => sum * 256 + Number(octet), 0);
+}
+
+/**
+ * Whether two IPv4 networks overlap.
+ * @param {string} a "a.b.c.d/len"
+ * @param {string} b "a.b.c.d/len"
+ */
+export function networksOverlap(a, b) {
+  const [addressA, lengthA = '32'] = a.split('/');
+  const [addressB, lengthB = '32'] = b.split('/');
+  const length = Math.min(Number(lengthA), Number(lengthB));
+  const size = 2 ** (32 - length);
+  return Math.floor(toNumber(addressA) / size) === Math.floor(toNumber(addressB) / size);
+}
+
+/**
+ * The networks this machine's interfaces and routes already use (the default route aside).
+ * @returns {string[]}
+ */
+export function usedNetworks() {
+  const routes = run('ip', ['-4', '-o', 'route', 'show', 'table', 'all'])
+    .split('\n')
+    .map((line) => line.split(/\s+/).find((word) => /^\d+\.\d+\.\d+\.\d+(\/\d+)?$/.test(word)))
+    .filter((word) => word !== undefined);
+  const addresses = [
+    ...run('ip', ['-4', '-o', 'addr']).matchAll(/inet (\d+\.\d+\.\d+\.\d+\/\d+)/g),
+  ];
+  return [...routes, ...addresses.map((match) => match[1])];
+}

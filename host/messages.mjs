@@ -1,0 +1,102 @@
+// Every message from the page is checked here before the host acts on it.
+import { MAX_CONFIG_BYTES } from './configPolicy.mjs';
+
+/** Above this the socket is closed instead of answered: no message of the page is near it. */
+export const MAX_MESSAGE_BYTES = MAX_CONFIG_BYTES + 16 * 1024;
+
+const MAX_NAME_LENGTH = 256;
+const MAX_ADDRESS_LENGTH = 64;
+
+/**
+ * @typedef {{ type: 'connect', config: string, name: string }
+ *   | { type: 'disconnect' }
+ *   | { type: 'ping', id: number, ip: string, timeoutMs: number, ttl: number }} PageMessage
+ */
+
+/**
+ * @param {unknown} value
+ * @param {number} min
+ * @param {number} max
+ */
+function isIntegerIn(value, min, max) {
+  return (
+    Number.isInteger(value) &&
+    /** @type {number} */ (value) >= min &&
+    /** @type {number} */ (value) <= max
+  );
+}
+
+/**
+ * @param {unknown} value
+ * @param {number} maxLength
+ */
+function isStringUpTo(value, maxLength) {
+  return typeof value === 'string' && value.length <= maxLength;
+}
+
+/**
+ * Parses one message of the page.
+ * @param {string} raw
+ * @returns {{ ok: true, message: PageMessage } | { ok: false, error: string, id?: number }}
+ */
+export function parseMessage(raw) {
+  if (Buffer.byteLength(raw) > MAX_MESSAGE_BYTES) return { ok: false, error: 'message too large' };
+  /** @type {unknown} */
+  let value;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { ok: false, error: 'message is not JSON' };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, error: 'message is not an object' };
+  }
+  const message = /** @type {Record<string, unknown>} */ (value);
+  switch (message.type) {
+    case 'connect':
+      if (!isStringUpTo(message.config, MAX_CONFIG_BYTES)) {
+        return { ok: false, error: 'connect needs a "config" text' };
+      }
+      if (!isStringUpTo(message.name, MAX_NAME_LENGTH)) {
+        return { ok: false, error: 'connect needs a "name" text' };
+      }
+      return {
+        ok: true,
+        message: {
+          type: 'connect',
+          config: /** @type {string} */ (message.config),
+          name: /** @type {string} */ (message.name),
+        },
+      };
+    case 'disconnect':
+      return { ok: true, message: { type: 'disconnect' } };
+    case 'ping': {
+      if (!isIntegerIn(message.id, 0, 2 ** 31)) return { ok: false, error: 'ping needs an "id"' };
+      const id = /** @type {number} */ (message.id);
+      if (!isStringUpTo(message.ip, MAX_ADDRESS_LENGTH)) {
+        return { ok: false, error: 'ping needs an "ip" text', id };
+      }
+      if (!isIntegerIn(message.timeoutMs, 1, 10_000)) {
+        return { ok: false, error: 'ping needs "timeoutMs" from 1 to 10000', id };
+      }
+      if (!isIntegerIn(message.ttl, 1, 255)) {
+        return { ok: false, error: 'ping needs "ttl" from 1 to 255', id };
+      }
+      return {
+        ok: true,
+        message: {
+          type: 'ping',
+          id,
+          ip: /** @type {string} */ (message.ip),
+          timeoutMs: /** @type {number} */ (message.timeoutMs),
+          ttl: /** @type {number} */ (message.ttl),
+        },
+      };
+    }
+    default:
+      return {
+        ok: false,
+        error: `unknown message type ${JSON.stringify(message.type)}`.slice(0, 120),
+      };
+  }
+}

@@ -1,0 +1,232 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import WebSocket from 'ws';
+
+import { startHost } from './server.mjs';
+
+const fakeOpenvpn = join(__dirname, 'testing', 'fakeOpenvpn.mjs');
+
+type Message = { type: string; stage?: string; [key: string]: unknown };
+type Host = Awaited<ReturnType<typeof startHost>>;
+
+let host: Host;
+let pids: string;
+let root: string;
+let CONFIG: string;
+
+/** openvpn processes the fake has started and that are still alive. */
+function livingFakes(): number[] {
+  return readdirSync(pids)
+    .map(Number)
+    .filter((pid) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** A page of the host: its socket and every message received so far. */
+async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketUrl) {
+  const socket = new WebSocket(url, { origin });
+  const received: Message[] = [];
+  socket.on('message', (data) => received.push(JSON.parse(data.toString())));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const send = (message: unknown) => socket.send(JSON.stringify(message));
+  const waitFor = async (match: (message: Message) => boolean, timeoutMs = 5000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const found = received.find(match);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`no such message; received ${JSON.stringify(received)}`);
+  };
+  const stages = () => received.filter((m) => m.type === 'stage').map((m) => m.stage);
+  return { socket, received, send, waitFor, stages };
+}
+
+const hasStage = (stage: string) => (m: Message) => m.type === 'stage' && m.stage === stage;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'kelvo-host-build-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<html><head><title>x</title></head><body></body></html>',
+  );
+});
+
+beforeEach(async () => {
+  pids = mkdtempSync(join(tmpdir(), 'kelvo-fake-pids-'));
+  CONFIG = `# fake-pids: ${pids}\nclient\ndev tun\nremote 10.9.9.9 1194\n`;
+  host = await startHost({ root, openvpnPath: fakeOpenvpn, graceMs: 300 });
+});
+
+afterEach(async () => {
+  await host.close();
+  expect(livingFakes()).toEqual([]);
+  rmSync(pids, { recursive: true });
+});
+
+afterAll(() => rmSync(root, { recursive: true }));
+
+describe('the page', () => {
+  it('gets the socket address with the token from the host', async () => {
+    const html = await (await fetch(host.url)).text();
+    expect(html).toContain(`<meta name="kelvo-host" content="${host.socketUrl}">`);
+    expect(host.socketUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/kelvo-host\?token=[\w-]{40,}$/);
+  });
+
+  it('is not served under a foreign host name', async () => {
+    const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
+      const request = httpGet(host.url, { headers: { Host: 'attacker.example' } }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode, body }));
+      });
+      request.on('error', reject);
+    });
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain('token');
+  });
+});
+
+describe('the socket', () => {
+  it.each([
+    ['without the token', (url: string) => url.replace(/\?token=.*/, ''), undefined],
+    ['with a wrong token', (url: string) => url.replace(/token=./, 'token=A'), undefined],
+    ['from a foreign origin', (url: string) => url, 'http://attacker.example'],
+  ])('refuses a connection %s', async (_, changeUrl, origin) => {
+    const attempt = openPage(origin ?? host.url.replace(/\/$/, ''), changeUrl(host.socketUrl));
+    await expect(attempt).rejects.toThrow(/403/);
+  });
+
+  it('answers bad messages with an error and stays usable', async () => {
+    const page = await openPage();
+    page.socket.send('not json');
+    page.send({ type: 'shell', command: 'id' });
+    page.send({ type: 'ping', id: 4, ip: '10.0.0.1' });
+    await page.waitFor((m) => m.type === 'ping' && m.id === 4);
+    expect(page.received.filter((m) => m.type === 'error')).toHaveLength(2);
+    page.send({ type: 'ping', id: 5, ip: 'not-an-address', timeoutMs: 100, ttl: 1 });
+    expect(await page.waitFor((m) => m.id === 5)).toEqual({
+      type: 'ping',
+      id: 5,
+      timeMicroseconds: null,
+    });
+  });
+
+  it('closes the socket on a payload above the limit, and the host stays up', async () => {
+    const page = await openPage();
+    const closed = new Promise((resolve) => page.socket.once('close', resolve));
+    page.socket.send('x'.repeat(1024 * 1024));
+    await expect(closed).resolves.toBe(1009);
+    await expect(openPage()).resolves.toBeDefined();
+  });
+});
+
+describe('the engine', () => {
+  it('reports the management stages, then traffic and the time since connected', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    expect(page.stages()).toEqual([
+      'wait',
+      'auth',
+      'get_config',
+      'assign_ip',
+      'add_routes',
+      'connected',
+    ]);
+    const status = await page.waitFor((m) => m.type === 'status' && Number(m.byteIn) > 0);
+    expect(status).toEqual({
+      type: 'status',
+      byteIn: expect.any(Number),
+      byteOut: expect.any(Number),
+      connectedOn: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      durationSeconds: 0,
+    });
+    const [pid] = livingFakes();
+    expect(readdirSync(pids)).toHaveLength(1);
+    page.send({ type: 'disconnect' });
+    await page.waitFor(hasStage('disconnected'));
+    expect(page.stages().slice(-2)).toEqual(['exiting', 'disconnected']);
+    expect(livingFakes()).not.toContain(pid);
+  });
+
+  it('refuses a hostile configuration without starting openvpn', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: `${CONFIG}up /bin/sh\n`, name: 'Lab' });
+    const refusal = await page.waitFor(hasStage('error'));
+    expect(refusal.raw).toMatch(/"up" is not allowed/);
+    expect(readdirSync(pids)).toEqual([]);
+  });
+
+  it('hands openvpn the configuration with script-security 1 added', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    const [pid] = readdirSync(pids);
+    expect(readFileSync(join(pids, pid), 'utf8')).toBe(`${CONFIG.trimEnd()}\nscript-security 1\n`);
+  });
+
+  it('replaces a running tunnel on a second connect', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: CONFIG, name: 'one' });
+    await page.waitFor(hasStage('connected'));
+    const [first] = livingFakes();
+    page.received.length = 0;
+    page.send({ type: 'connect', config: CONFIG, name: 'two' });
+    await page.waitFor(hasStage('connected'));
+    expect(livingFakes()).not.toContain(first);
+    expect(livingFakes()).toHaveLength(1);
+    expect(page.stages()).not.toContain('disconnected');
+  });
+
+  it('takes the tunnel down when the page goes away', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    page.socket.close();
+    const deadline = Date.now() + 3000;
+    while (livingFakes().length > 0 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(livingFakes()).toEqual([]);
+  });
+
+  it('kills an openvpn that ignores the request to end', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: `# fake: ignore-sigterm\n${CONFIG}`, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    page.send({ type: 'disconnect' });
+    await page.waitFor(hasStage('disconnected'));
+    expect(livingFakes()).toEqual([]);
+  });
+
+  it('reports a crash mid-tunnel as a stage, and connects again afterwards', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: `# fake: crash\n${CONFIG}`, name: 'Lab' });
+    await page.waitFor(hasStage('disconnected'));
+    expect(page.stages().slice(-3)).toEqual(['connected', 'error', 'disconnected']);
+    page.received.length = 0;
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+  });
+
+  it('reports a missing openvpn binary as an error stage', async () => {
+    await host.close();
+    host = await startHost({ root, openvpnPath: '/nonexistent/openvpn', graceMs: 300 });
+    const page = await openPage();
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('disconnected'));
+    expect(page.received.find(hasStage('error'))?.raw).toMatch(/ENOENT/);
+  });
+});

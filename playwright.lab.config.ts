@@ -1,0 +1,26 @@
+import { defineConfig } from '@playwright/test';
+
+import baseConfig from './playwright.config';
+
+/** The platform host serves the web build here, beside the simulator builds' ports. */
+export const LAB_WEB_PORT = Number(
+  process.env.E2E_LAB_WEB_PORT ?? Number(process.env.E2E_WEB_PORT ?? 8091) + 4,
+);
+
+/** Browser tests against a real tunnel: the platform host, its lab and real openvpn. */
+export default defineConfig({
+  ...baseConfig,
+  testDir: 'e2e/lab',
+  testIgnore: [],
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-lab.json' }]],
+  use: { ...baseConfig.use, baseURL: `http://127.0.0.1:${LAB_WEB_PORT}` },
+  webServer: {
+    command: 'node scripts/labServers.mjs',
+    url: `http://127.0.0.1:${LAB_WEB_PORT}/`,
+    reuseExistingServer: false,
+    env: { E2E_LAB_WEB_PORT: String(LAB_WEB_PORT) },
+    timeout: 60_000,
+    // The lab removes its namespaces on SIGTERM; a kill would leave them to the next start.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
+  },
+});

@@ -1,0 +1,110 @@
+// Times the VPN engines from connect to "connected" and from disconnect to "disconnected" (median
+// of several runs): the real one (openvpn in the lab, as root) beside the simulator. Also times
+// one probe pass over the lab's servers, one after another as the boot does.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+
+import { OpenVpnEngine } from '../../host/engine.mjs';
+import { labLayout } from '../../host/lab/layout.mjs';
+import { startLab } from '../../host/lab/lab.mjs';
+import { probe } from '../../host/probe.mjs';
+import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
+
+const RUNS = 7;
+const PROBE_PASSES = 3;
+const require = createRequire(import.meta.url);
+require('./registerTypeScript.cjs');
+const { SimulatedVpnEngine } = require('../../src/platform/web/vpnSimulator.web.ts');
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** @param {number} ms */
+const format = (ms) => `${ms.toFixed(1).padStart(8)} ms`;
+
+/**
+ * Runs connect and disconnect on an engine made by `create`, which reports stages to the
+ * listener it is given; answers both medians.
+ * @param {(onStage: (stage: string) => void) => { connect(config: string, name: string): unknown,
+ *   disconnect(): unknown }} create
+ * @param {string} config
+ */
+async function timeEngine(create, config) {
+  /** @type {((stage: string) => void) | null} */
+  let waiting = null;
+  const engine = create((stage) => waiting?.(stage));
+  /** @param {string} wanted @param {() => unknown} start */
+  const until = (wanted, start) =>
+    new Promise((resolve, reject) => {
+      const began = performance.now();
+      const timer = setTimeout(() => reject(new Error(`no "${wanted}" within 20 s`)), 20_000);
+      waiting = (stage) => {
+        if (stage === 'error') reject(new Error('the engine reported an error'));
+        if (stage !== wanted) return;
+        clearTimeout(timer);
+        resolve(performance.now() - began);
+      };
+      start();
+    });
+  const connects = [];
+  const disconnects = [];
+  for (let run = 0; run < RUNS; run++) {
+    connects.push(await until('connected', () => engine.connect(config, 'bench')));
+    disconnects.push(await until('disconnected', () => engine.disconnect()));
+  }
+  return { connect: median(connects), disconnect: median(disconnects) };
+}
+
+const simulated = await timeEngine(
+  (onStage) => new SimulatedVpnEngine({ onStage, onStatus: () => undefined }),
+  'client\nremote 10.0.0.1 1194\n',
+);
+console.log(`median of ${RUNS} runs            connect→connected  disconnect→disconnected`);
+console.log(
+  `simulator                   ${format(simulated.connect)}       ${format(simulated.disconnect)}`,
+);
+
+const unavailable = realTunnelUnavailable('kvb');
+if (unavailable) {
+  console.log(`real engine                 skipped: ${unavailable}`);
+} else {
+  const layout = labLayout({ name: 'kvb', subnet: '10.213.2' });
+  const labStarted = performance.now();
+  const lab = await startLab(layout);
+  const labMs = performance.now() - labStarted;
+  process.once('exit', lab.closeNow);
+  try {
+    const real = await timeEngine(
+      (onStage) =>
+        new OpenVpnEngine({ onStage, onStatus: () => undefined }, { netns: layout.client.netns }),
+      readFileSync(layout.servers[0].clientConfigPath, 'utf8'),
+    );
+    console.log(
+      `real engine (openvpn, lab)  ${format(real.connect)}       ${format(real.disconnect)}`,
+    );
+
+    const addresses = layout.catalogue().map((server) => server.ip);
+    const passes = [];
+    /** @type {number[]} */
+    const replies = [];
+    for (let pass = 0; pass < PROBE_PASSES; pass++) {
+      const began = performance.now();
+      for (const ip of addresses) {
+        const time = await probe({ ip, timeoutMs: 2000, ttl: 255 });
+        if (time !== null) replies.push(time);
+      }
+      passes.push(performance.now() - began);
+    }
+    console.log(
+      `probe pass over ${addresses.length} lab servers (1 down): median ${format(median(passes))}` +
+        ` (the down one waits its 2 s timeout); reply RTT median ${median(replies)} µs`,
+    );
+    console.log(`lab start (certificates, namespaces, servers): ${format(labMs)}`);
+  } finally {
+    await lab.close();
+  }
+}

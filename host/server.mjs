@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import { webBuildHandler } from '../scripts/webBuildHandler.mjs';
 import { OpenVpnEngine } from './engine.mjs';
 import { MAX_MESSAGE_BYTES, parseMessage } from './messages.mjs';
+import { allowedUids as defaultAllowedUids, peerUid } from './peerUser.mjs';
 import { probe } from './probe.mjs';
 
 export const HOST_PATH = '/kelvo-host';
@@ -32,6 +33,7 @@ function sameSecret(given, expected) {
  * @property {string} [openvpnPath]
  * @property {string} [pingPath]
  * @property {number} [graceMs]
+ * @property {number[]} [allowedUids] local users whose connections are served
  */
 
 /**
@@ -45,6 +47,7 @@ export async function startHost({
   openvpnPath = 'openvpn',
   pingPath = 'ping',
   graceMs = 3000,
+  allowedUids = defaultAllowedUids(),
 } = {}) {
   const token = randomBytes(32).toString('base64url');
   /** @type {string[]} */
@@ -56,7 +59,18 @@ export async function startHost({
     transformIndex: (html) =>
       html.replace('</head>', `<meta name="${HOST_META_NAME}" content="${wsUrl}"></head>`),
   });
-  const http = createServer((request, response) => {
+  // Every connection is looked up once, as soon as it is accepted; nothing is answered before.
+  /** @type {WeakMap<import('node:net').Socket, Promise<boolean>>} */
+  const peerChecks = new WeakMap();
+  /** @param {import('node:net').Socket} socket */
+  const fromAllowedUser = (socket) => peerChecks.get(socket) ?? Promise.resolve(false);
+
+  const http = createServer(async (request, response) => {
+    if (!(await fromAllowedUser(request.socket))) {
+      response.writeHead(403, { 'Content-Type': 'text/plain', Connection: 'close' });
+      response.end('another user\n');
+      return;
+    }
     // A page under another name (DNS rebinding) must not read the token.
     if (!ownOrigins.includes(`http://${request.headers.host}`)) {
       response.writeHead(421, { 'Content-Type': 'text/plain' });
@@ -80,10 +94,18 @@ export async function startHost({
     { netns, openvpnPath, graceMs },
   );
 
+  http.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    peerChecks.set(
+      socket,
+      peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid)),
+    );
+  });
+
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  http.on('upgrade', (request, socket, head) => {
+  http.on('upgrade', async (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://host');
     const allowed =
+      (await fromAllowedUser(/** @type {import('node:net').Socket} */ (socket))) &&
       url.pathname === HOST_PATH &&
       sameSecret(url.searchParams.get('token') ?? '', token) &&
       ownOrigins.includes(request.headers.origin ?? '');

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -97,6 +98,52 @@ describe('the page', () => {
     expect(answer.status).toBe(421);
     expect(answer.body).not.toContain('token');
   });
+});
+
+describe('another local user', () => {
+  /** The page's status and the socket upgrade's, asked from a process of its own. */
+  const CLIENT = `
+    const http = require('node:http');
+    const [pageUrl, socketUrl, origin] = process.argv.slice(1);
+    const status = (url, headers) => new Promise((resolve) => {
+      const request = http.get(url, { headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode);
+      });
+      request.on('upgrade', (_, socket) => { socket.destroy(); resolve(101); });
+      request.on('error', (error) => resolve(error.code));
+    });
+    const upgrade = { Origin: origin, Connection: 'Upgrade', Upgrade: 'websocket',
+      'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' };
+    Promise.all([status(pageUrl, {}), status(socketUrl.replace(/^ws/, 'http'), upgrade)])
+      .then((statuses) => console.log(JSON.stringify(statuses)));
+  `;
+  const askAs = (uid?: number) =>
+    new Promise<unknown>((resolve, reject) => {
+      const args = ['-e', CLIENT, host.url, host.socketUrl, host.url.replace(/\/$/, '')];
+      const options = uid === undefined ? {} : { uid, gid: uid, cwd: '/' };
+      execFile(process.execPath, args, options, (error, stdout) =>
+        error ? reject(error) : resolve(JSON.parse(stdout)),
+      );
+    });
+
+  it('is refused the page and the socket when its uid is not allowed', async () => {
+    await host.close();
+    const otherUid = (process.getuid?.() ?? 0) + 1;
+    host = await startHost({ root, openvpnPath: fakeOpenvpn, allowedUids: [otherUid] });
+    const page = await fetch(host.url);
+    expect(page.status).toBe(403);
+    expect(await page.text()).not.toContain('token');
+    await expect(openPage()).rejects.toThrow(/403/);
+  });
+
+  (process.getuid?.() === 0 ? it : it.skip)(
+    'is refused for real: a process of nobody cannot reach what root can',
+    async () => {
+      expect(await askAs()).toEqual([200, 101]);
+      expect(await askAs(65534)).toEqual([403, 403]);
+    },
+  );
 });
 
 describe('the socket', () => {

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { CONFIG_PORT, startConfigServices } from './configService.mjs';
+import { generateServers } from './generatedCatalogue.mjs';
 import { closeServer, listen } from './http.mjs';
 import { createRestApi } from './restApi.mjs';
 import { loadSampleData } from './sampleData.mjs';
@@ -20,17 +21,20 @@ function appVersion() {
 }
 
 /**
- * @param {{ port?: number, host?: string, subnet?: string,
- *   scenario?: import('./scenario.mjs').Scenario }} [options]
+ * @param {{ port?: number, host?: string, subnet?: string, generatedServers?: number,
+ *   scenario?: import('./scenario.mjs').Scenario }} [options] `generatedServers`: serve a
+ *   generated catalogue of that many servers instead of the sample one
  * @returns {Promise<{ url: string, servers: string[], close: () => Promise<void> }>}
  */
 export async function startBackend({
   port = 8080,
   host = '127.0.0.1',
   subnet = '127.0.0',
+  generatedServers,
   scenario = defaultScenario(),
 } = {}) {
   const data = loadSampleData(DATA_FOLDER, subnet);
+  if (generatedServers !== undefined) data.servers = generateServers(generatedServers, subnet);
   const api = createRestApi({ data, appVersion: appVersion(), scenario });
   const rest = createServer(api.handle);
   const listenedPort = await listen(rest, port, host);

@@ -75,13 +75,13 @@ function instrument() {
   requestAnimationFrame(frame);
 }
 
-/** The list's own scrolling element inside the Location screen. */
+/** The list's own scrolling element: the one inside the Location screen with the most to scroll. */
 function listScroller() {
   const screen = document.querySelector('[data-testid="location-screen"]');
-  return [...screen.querySelectorAll('*')].find((element) => {
-    const overflow = getComputedStyle(element).overflowY;
-    return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > 0;
-  });
+  const room = (element) => element.scrollHeight - element.clientHeight;
+  return [...screen.querySelectorAll('*')]
+    .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))
+    .sort((a, b) => room(b) - room(a))[0];
 }
 
 /** Scrolls the list at a steady speed, checking on each frame for an empty stretch on screen. */

@@ -75,6 +75,26 @@ test('search "fr" keeps only the countries it starts, and the clear button bring
   await expect(location.row('Netherlands (2)')).toBeVisible();
 });
 
+test('typing in the middle of the search text capitalises without moving the caret', async ({
+  page,
+}) => {
+  const location = await openLocationTab(page);
+  await location.search.click();
+  await page.keyboard.type('rance');
+  await expect(location.search).toHaveValue('Rance');
+  await page.keyboard.press('Home');
+  await page.keyboard.type('f');
+  await expect(location.search).toHaveValue('FRance');
+  await page.keyboard.type('X');
+  await expect(location.search).toHaveValue('FXRance');
+  // A new word started before the last letters.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type(' n');
+  await expect(location.search).toHaveValue('FXR NAnce');
+  const caret = await location.search.evaluate((input: HTMLInputElement) => input.selectionStart);
+  expect(caret).toBe(5);
+});
+
 test('a server picked inside a group is connected on Home and stands under "Last Connected"', async ({
   page,
 }) => {

@@ -136,3 +136,29 @@ test('a refresh reorders the list when the servers answer differently', async ({
   await location.row('Australia (2)').click();
   await expect(location.serverRow('Sydney #1')).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a pull down at the top of the list starts a refresh', async ({ page }) => {
+    const location = await openLocationTab(page);
+    const box = await page.getByTestId('location-list').boundingBox();
+    if (box === null) throw new Error('the list is not on screen');
+    const marksBefore = await location.screen.locator('[aria-selected="true"]').count();
+
+    // A refresh probes the servers again, which nothing else does once the tabs are shown.
+    const probe = page.waitForRequest((request) => /:3333\/$/.test(request.url()));
+    const touch = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + 40;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 8; step++) {
+      y += 15;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await probe;
+    // The pull started on a row without choosing it.
+    await expect(location.screen.locator('[aria-selected="true"]')).toHaveCount(marksBefore);
+  });
+});

@@ -10,6 +10,7 @@ import { createWebDocuments } from './web/documents.web';
 import { webFallbackConfig } from './web/fallbackConfig.web';
 import { SimulatedVpnEngine } from './web/vpnSimulator.web';
 import { webPinger } from './web/pinger.web';
+import { PullToRefresh } from './web/PullToRefresh.web';
 import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createPlatform(): Platform {
     createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
     pinger: webPinger,
     selectPingImplementation: () => undefined,
+    RefreshControl: PullToRefresh,
   };
 }

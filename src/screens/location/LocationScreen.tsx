@@ -3,7 +3,6 @@ import {
   FlatList,
   Image,
   Keyboard,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -185,7 +184,7 @@ export function LocationScreen(props: LocationScreenProps) {
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={<View style={{ height: height / 5 }} />}
         refreshControl={
-          <RefreshControl
+          <platform.RefreshControl
             refreshing={false}
             onRefresh={actions.refresh}
             colors={[colors.accent]}

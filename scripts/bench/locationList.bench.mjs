@@ -263,18 +263,29 @@ async function measure(browser, size) {
     await pause(SETTLE_MS);
     const letter = largest.name[0];
     await page.keyboard.press(letter.toLowerCase());
-    result.keystroke = await inputToFrame(
-      page,
+    // The field shows the letter, then the list keeps only the countries it starts.
+    await page.waitForFunction(
       (letter) => {
+        const { bench } = window;
         const input = document.querySelector('input[aria-label="Search"]');
+        if (input.value === letter && bench.echoAt === undefined) bench.echoAt = performance.now();
         const screen = document.querySelector('[data-testid="location-screen"]');
         const titles = [...screen.querySelectorAll('[role="button"][aria-label]')]
           .map((row) => row.getAttribute('aria-label'))
           .filter((label) => label !== 'Refresh' && label !== 'Clear search');
-        return input.value === letter && titles.every((title) => title.startsWith(letter));
+        if (input.value !== letter || !titles.every((title) => title.startsWith(letter))) {
+          return false;
+        }
+        bench.doneAt = performance.now();
+        return true;
       },
       letter,
+      { polling: 'raf' },
     );
+    [result.keyEcho, result.keystroke] = await page.evaluate(() => [
+      window.bench.echoAt - window.bench.lastInput,
+      window.bench.doneAt - window.bench.lastInput,
+    ]);
     await pause(SETTLE_MS);
 
     // An unselected server of the open group, found by the server name it shows.
@@ -317,7 +328,8 @@ function report(results) {
     ['Location first draw', (r) => r.firstDraw],
     [`open the largest country (${sizes} servers)`, (r) => r.open],
     ['  longest task while it opens', (r) => r.openTask],
-    ['keystroke with it open', (r) => r.keystroke],
+    ['keystroke with it open: the field shows it', (r) => r.keyEcho],
+    ['  the list is filtered', (r) => r.keystroke],
     ['selection mark', (r) => r.select],
     ['refresh: final rebuild to next frame', (r) => r.rebuild],
     ['longest blocking task', (r) => r.longest],

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -52,9 +52,11 @@ export function LocationScreen(props: LocationScreenProps) {
   const { width, height } = useWindowDimensions();
   const [blockHeights] = useState(() => new BlockHeights());
   const { list } = controller;
+  // The field shows each keystroke at once; the list follows in a render that yields to input.
+  const searchText = useDeferredValue(controller.searchText);
   const { items, lengths, offsets } = locationItems(
     list.hasLastConnected ? list.lastConnectedCountry : null,
-    controller.visibleCountries(),
+    controller.visibleCountries(searchText),
     height,
   );
   useLayoutEffect(() => {
@@ -192,7 +194,7 @@ export function LocationScreen(props: LocationScreenProps) {
           />
         }
         initialNumToRender={12}
-        windowSize={7}
+        windowSize={5}
         scrollEventThrottle={16}
       />
     </View>

@@ -137,6 +137,7 @@ export function parseCommandLine(argv, env) {
       port: { type: 'string' },
       host: { type: 'string' },
       subnet: { type: 'string' },
+      generated: { type: 'string' },
       outdated: { type: 'boolean' },
       'poll-inactive': { type: 'boolean' },
       fail: { type: 'string', multiple: true },
@@ -171,6 +172,7 @@ export function parseCommandLine(argv, env) {
     port: Number(values.port ?? env.BACKEND_PORT ?? 8080),
     host: values.host ?? '127.0.0.1',
     subnet: values.subnet ?? env.KELVO_SERVER_SUBNET ?? '127.0.0',
+    generatedServers: values.generated === undefined ? undefined : Number(values.generated),
     scenario: applyChange(defaultScenario(), change),
   };
 }

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { CONFIG_PORT, startConfigServices } from './configService.mjs';
+import { generateServers } from './generatedCatalogue.mjs';
 import { closeServer, createHttpServer, listen } from './http.mjs';
 import { createRestApi } from './restApi.mjs';
 import { loadSampleData } from './sampleData.mjs';
@@ -20,8 +21,9 @@ function appVersion() {
 
 /**
  * `labServers` replaces the sample catalogue with servers that run their own configuration
- * services (the platform host's lab); none is then started on loopback.
- * @param {{ port?: number, host?: string, subnet?: string,
+ * services (the platform host's lab); none is then started on loopback. `generatedServers`
+ * serves a generated catalogue of that many servers instead of the sample one.
+ * @param {{ port?: number, host?: string, subnet?: string, generatedServers?: number,
  *   scenario?: import('./scenario.mjs').Scenario,
  *   labServers?: import('./sampleData.mjs').SampleServer[] }} [options]
  * @returns {Promise<{ url: string, servers: string[], close: () => Promise<void> }>}
@@ -30,11 +32,13 @@ export async function startBackend({
   port = 8080,
   host = '127.0.0.1',
   subnet = '127.0.0',
+  generatedServers,
   scenario = defaultScenario(),
   labServers,
 } = {}) {
   const data = loadSampleData(DATA_FOLDER, subnet);
   if (labServers) data.servers = labServers;
+  else if (generatedServers !== undefined) data.servers = generateServers(generatedServers, subnet);
   const api = createRestApi({ data, appVersion: appVersion(), scenario });
   const rest = createHttpServer(api.handle);
   const listenedPort = await listen(rest, port, host);

@@ -75,6 +75,26 @@ test('search "fr" keeps only the countries it starts, and the clear button bring
   await expect(location.row('Netherlands (2)')).toBeVisible();
 });
 
+test('typing in the middle of the search text capitalises without moving the caret', async ({
+  page,
+}) => {
+  const location = await openLocationTab(page);
+  await location.search.click();
+  await page.keyboard.type('rance');
+  await expect(location.search).toHaveValue('Rance');
+  await page.keyboard.press('Home');
+  await page.keyboard.type('f');
+  await expect(location.search).toHaveValue('FRance');
+  await page.keyboard.type('X');
+  await expect(location.search).toHaveValue('FXRance');
+  // A new word started before the last letters.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type(' n');
+  await expect(location.search).toHaveValue('FXR NAnce');
+  const caret = await location.search.evaluate((input: HTMLInputElement) => input.selectionStart);
+  expect(caret).toBe(5);
+});
+
 test('a server picked inside a group is connected on Home and stands under "Last Connected"', async ({
   page,
 }) => {
@@ -115,4 +135,30 @@ test('a refresh reorders the list when the servers answer differently', async ({
     .toBe('Australia (2)');
   await location.row('Australia (2)').click();
   await expect(location.serverRow('Sydney #1')).toBeVisible();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a pull down at the top of the list starts a refresh', async ({ page }) => {
+    const location = await openLocationTab(page);
+    const box = await page.getByTestId('location-list').boundingBox();
+    if (box === null) throw new Error('the list is not on screen');
+    const marksBefore = await location.screen.locator('[aria-selected="true"]').count();
+
+    // A refresh probes the servers again, which nothing else does once the tabs are shown.
+    const probe = page.waitForRequest((request) => /:3333\/$/.test(request.url()));
+    const touch = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + 40;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 8; step++) {
+      y += 15;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await probe;
+    // The pull started on a row without choosing it.
+    await expect(location.screen.locator('[aria-selected="true"]')).toHaveCount(marksBefore);
+  });
 });

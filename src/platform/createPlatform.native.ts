@@ -1,4 +1,4 @@
-import { Platform as ReactNativePlatform } from 'react-native';
+import { RefreshControl, Platform as ReactNativePlatform } from 'react-native';
 
 import { deviceAds } from './device/ads.native';
 import { deviceAppInfo } from './device/appInfo.native';
@@ -35,5 +35,6 @@ export function createPlatform(): Platform {
     pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,
+    RefreshControl,
   };
 }

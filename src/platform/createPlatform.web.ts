@@ -9,6 +9,7 @@ import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
 import { webFallbackConfig } from './web/fallbackConfig.web';
 import { chooseVpnBackend } from './web/vpnBackend.web';
+import { PullToRefresh } from './web/PullToRefresh.web';
 import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
 export function createPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createPlatform(): Platform {
     createVpnEngine: vpn.createVpnEngine,
     pinger: vpn.pinger,
     selectPingImplementation: () => undefined,
+    RefreshControl: PullToRefresh,
   };
 }

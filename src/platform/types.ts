@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { RefreshControlProps } from 'react-native';
 
 /**
  * The ports through which the app reaches everything outside its own code. One `Platform` is
@@ -299,4 +300,6 @@ export interface Platform {
   pinger: Pinger;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;
+  /** A list's pull-down-to-refresh control, for its `refreshControl`. */
+  RefreshControl: ComponentType<RefreshControlProps>;
 }

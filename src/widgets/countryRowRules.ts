@@ -51,3 +51,23 @@ export function signalBars(signal: number): SignalBars {
 export function pingTimeText(pingTime: number): string {
   return `${pingTime} ms`;
 }
+
+/**
+ * Everything a full row shows of its country, as one text: rows whose text is unchanged need not
+ * be drawn again, though the country itself changes in place.
+ */
+export function countryRowLook(
+  country: RowCountry & Pick<Country, 'image' | 'serverName'>,
+): string {
+  return [
+    country.name,
+    country.serverName,
+    country.image,
+    country.pingTime,
+    country.signal,
+    country.selected,
+    country.hasSubCountries,
+    country.isOpen,
+    country.subCountryCount,
+  ].join('\u0000');
+}

@@ -1,3 +1,5 @@
+import { RefreshControl } from 'react-native';
+
 import type { AuthorizationStatus, OsName, Platform, PushMessage } from '../types';
 import {
   FakeConnectivity,
@@ -117,6 +119,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     },
     pinger: new FakePinger(),
     selectPingImplementation: () => record('ping.selectImplementation'),
+    RefreshControl,
     fake: controls,
   };
 }

@@ -1,8 +1,7 @@
-import { useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useState } from 'react';
 import {
   FlatList,
   Keyboard,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -16,10 +15,12 @@ import { WorldMap } from '../../containers/WorldMap';
 import type { Country } from '../../models/country';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
-import { NOT_IN_GROUP } from '../../widgets/countryRowRules';
+import { NOT_IN_GROUP, countryRowLook } from '../../widgets/countryRowRules';
 import { useRedraws } from '../../widgets/useRedraws';
 import type { LocationScreenProps } from '../root/tabProps';
-import { CountryBlock } from './CountryBlock';
+import { BlockHeights } from './blockHeights';
+import { CountryBlock, ServerSlice, type CountryBlockActions } from './CountryBlock';
+import { HEADING_HEIGHT, countryBlockHeight } from './countryBlockLayout';
 import { LocationController } from './locationController';
 import { locationItems, type LocationItem } from './locationItems';
 import { RefreshButton } from './RefreshButton';
@@ -36,8 +37,9 @@ export function LocationScreen(props: LocationScreenProps) {
       }),
   );
   controller.configure(props);
-  // The entries change in place, so the list is told of each redraw by its version.
-  const revision = useRedraws(controller);
+  // The entries change in place: each redraw draws the list again, and its rows compare what they
+  // show to decide whether to draw again themselves.
+  useRedraws(controller);
   // Before the first paint, so the list never shows empty.
   useLayoutEffect(() => {
     controller.open();
@@ -45,48 +47,93 @@ export function LocationScreen(props: LocationScreenProps) {
   }, [controller]);
 
   const { height } = useWindowDimensions();
+  const [blockHeights] = useState(() => new BlockHeights());
   const { list } = controller;
-  const items = locationItems(
+  // The field shows each keystroke at once; the list follows in a render that yields to input.
+  const searchText = useDeferredValue(controller.searchText);
+  const { items, lengths, offsets } = locationItems(
     list.hasLastConnected ? list.lastConnectedCountry : null,
-    controller.visibleCountries(),
+    controller.visibleCountries(searchText),
+    height,
   );
+  useLayoutEffect(() => {
+    blockHeights.follow(
+      items.flatMap((item) =>
+        item.kind === 'country'
+          ? [[item.country.name, countryBlockHeight(item.country, height)] as const]
+          : [],
+      ),
+    );
+  }, [blockHeights, items, height]);
 
   // Any tap outside the search field takes the focus away from it.
-  const tap =
-    <T extends unknown[]>(action: (...args: T) => void) =>
-    (...args: T) => {
-      Keyboard.dismiss();
-      action(...args);
+  const [actions] = useState(() => {
+    const tap =
+      <T extends unknown[]>(action: (...args: T) => void) =>
+      (...args: T) => {
+        Keyboard.dismiss();
+        action(...args);
+      };
+    return {
+      refresh: tap(() => controller.refresh()),
+      selectLastConnected: tap((entry: Country) => controller.setCountry(entry, true)),
+      blocks: {
+        select: tap((entry: Country) => controller.setCountry(entry, false)),
+        open: tap((entry: Country) => controller.openCountry(entry)),
+        selectServer: tap((group: Country, server: Country) =>
+          controller.setSubCountry(group, server),
+        ),
+        closeGroup: tap((group: Country) => controller.closeCountry(group)),
+      } satisfies CountryBlockActions,
     };
-  const refresh = tap(() => controller.refresh());
+  });
 
   const renderItem: ListRenderItem<LocationItem> = ({ item }) => {
-    if (item.kind === 'heading') return <Text style={styles.heading}>{item.title}</Text>;
-    if (item.kind === 'lastConnected') {
-      return (
-        <View style={[styles.lastConnected, { height: height / 10 }]}>
-          <CountryRow
-            country={item.country}
-            index={NOT_IN_GROUP}
-            showDetails
-            hasShadow
-            onSelect={tap(() => controller.setCountry(item.country, true))}
+    switch (item.kind) {
+      case 'heading':
+        return (
+          <Text style={styles.heading} role="heading">
+            {item.title}
+          </Text>
+        );
+      case 'lastConnected':
+        return (
+          <View style={[styles.lastConnected, { height: height / 10 }]}>
+            <CountryRow
+              country={item.country}
+              index={NOT_IN_GROUP}
+              showDetails
+              hasShadow
+              onSelect={() => actions.selectLastConnected(item.country)}
+            />
+          </View>
+        );
+      case 'country': {
+        const { country } = item;
+        const first = country.isOpen ? country.subCountries[0] : undefined;
+        return (
+          <CountryBlock
+            entry={country}
+            look={countryRowLook(country) + (first ? countryRowLook(first) : '')}
+            screenHeight={height}
+            blockHeight={blockHeights.of(country.name, countryBlockHeight(country, height))}
+            actions={actions.blocks}
           />
-        </View>
-      );
+        );
+      }
+      case 'server':
+        return (
+          <ServerSlice
+            group={item.group}
+            server={item.server}
+            index={item.index}
+            look={countryRowLook(item.server)}
+            screenHeight={height}
+            blockHeight={blockHeights.of(item.group.name, countryBlockHeight(item.group, height))}
+            actions={actions.blocks}
+          />
+        );
     }
-    return (
-      <CountryBlock
-        entry={item.country}
-        screenHeight={height}
-        onSelect={tap((entry: Country) => controller.setCountry(entry, false))}
-        onOpen={tap((entry: Country) => controller.openCountry(entry))}
-        onSelectServer={tap((group: Country, server: Country) =>
-          controller.setSubCountry(group, server),
-        )}
-        onSelectedServerTap={tap((group: Country) => controller.closeCountry(group))}
-      />
-    );
   };
 
   return (
@@ -101,7 +148,7 @@ export function LocationScreen(props: LocationScreenProps) {
         <Text style={styles.title} role="heading">
           Change Location
         </Text>
-        <RefreshButton turns={controller.refreshTurns} onPress={refresh} />
+        <RefreshButton turns={controller.refreshTurns} onPress={actions.refresh} />
       </View>
       <View style={styles.search}>
         <SearchField
@@ -111,22 +158,25 @@ export function LocationScreen(props: LocationScreenProps) {
       </View>
       <FlatList
         style={styles.list}
+        testID="location-list"
         data={items}
-        extraData={revision}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
+        // Every height is known, so the list draws only what is near the screen, measuring nothing.
+        getItemLayout={(_, index) => ({ length: lengths[index], offset: offsets[index], index })}
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={<View style={{ height: height / 5 }} />}
         refreshControl={
-          <RefreshControl
+          <platform.RefreshControl
             refreshing={false}
-            onRefresh={refresh}
+            onRefresh={actions.refresh}
             colors={[colors.accent]}
             tintColor={colors.accent}
           />
         }
         initialNumToRender={12}
-        windowSize={7}
+        windowSize={5}
+        scrollEventThrottle={16}
       />
     </View>
   );
@@ -145,8 +195,10 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12 },
   list: { flex: 1 },
   heading: {
+    height: HEADING_HEIGHT,
     fontFamily: fonts.bold,
     fontSize: 18,
+    lineHeight: 24,
     color: colors.text,
     paddingHorizontal: 24,
     paddingTop: 12,

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors, fonts } from '../../app/theme';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
-import { capitalizeWords } from './searchFieldText';
+import { capitalizeWordsAt } from './searchFieldText';
 
 const FOCUSED_FILL = 'rgba(51, 94, 247, 0.08)';
 const IDLE_FILL = '#FAFAFA';
@@ -13,9 +13,17 @@ const IDLE_FILL = '#FAFAFA';
 export function SearchField(props: { text: string; onChangeText: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
-  // A desktop browser has no keyboard that capitalises words, so the field does it there.
-  const onChangeText = (text: string) =>
-    props.onChangeText(Platform.OS === 'web' ? capitalizeWords(text) : text);
+  // Set after a rewrite of the text, which would otherwise leave the caret at the end.
+  const [selection, setSelection] = useState<{ start: number; end: number }>();
+  // A desktop browser has no keyboard that capitalises words, so the field does it there, keeping
+  // the caret where the user put it.
+  const onChangeText = (typed: string) => {
+    if (Platform.OS !== 'web') return props.onChangeText(typed);
+    const caret = webSelection(input.current) ?? { start: typed.length, end: typed.length };
+    const [text, start] = capitalizeWordsAt(typed, caret.start);
+    if (text !== typed) setSelection({ start, end: capitalizeWordsAt(typed, caret.end)[1] });
+    props.onChangeText(text);
+  };
   return (
     // The field keeps its own taps, so the screen's tap-elsewhere does not take the focus away;
     // a tap beside the text focuses it.
@@ -30,6 +38,7 @@ export function SearchField(props: { text: string; onChangeText: (text: string) 
         style={styles.input}
         value={props.text}
         onChangeText={onChangeText}
+        selection={selection}
         placeholder="Search"
         placeholderTextColor={colors.grey}
         aria-label="Search"
@@ -51,6 +60,13 @@ export function SearchField(props: { text: string; onChangeText: (text: string) 
       )}
     </View>
   );
+}
+
+/** The caret of the browser's input element behind a field, just after the user's edit. */
+function webSelection(field: TextInput | null): { start: number; end: number } | null {
+  const element = field as unknown as Partial<HTMLInputElement> | null;
+  const [start, end] = [element?.selectionStart, element?.selectionEnd];
+  return typeof start === 'number' && typeof end === 'number' ? { start, end } : null;
 }
 
 const styles = StyleSheet.create({

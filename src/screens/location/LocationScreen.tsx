@@ -1,4 +1,4 @@
-import { useDeferredValue, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -49,11 +49,11 @@ export function LocationScreen(props: LocationScreenProps) {
   const { height } = useWindowDimensions();
   const [blockHeights] = useState(() => new BlockHeights());
   const { list } = controller;
-  // The field shows each keystroke at once; the list follows in a render that yields to input.
-  const searchText = useDeferredValue(controller.searchText);
+  // The list follows each keystroke in the same render as the field: a deferred render, split
+  // into slices between frames, took longer to reach the screen whenever the rows changed.
   const { items, lengths, offsets } = locationItems(
     list.hasLastConnected ? list.lastConnectedCountry : null,
-    controller.visibleCountries(searchText),
+    controller.visibleCountries(),
     height,
   );
   useLayoutEffect(() => {

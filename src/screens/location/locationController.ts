@@ -172,9 +172,9 @@ export class LocationController extends Redrawable {
     this.redraw();
   }
 
-  /** The "Quality Locations" entries the search text (by default the current one) lets through. */
-  visibleCountries(searchText = this.searchText): Country[] {
-    return this.list.groupedCountries.filter((entry) => isShownBySearch(entry, searchText));
+  /** The "Quality Locations" entries the search text lets through. */
+  visibleCountries(): Country[] {
+    return this.list.groupedCountries.filter((entry) => isShownBySearch(entry, this.searchText));
   }
 
   /** The refresh icon or a pull on the list: turn the icon and start a pass without waiting. */

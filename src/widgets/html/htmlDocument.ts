@@ -1,4 +1,4 @@
-import { tokenizeHtml } from './htmlTokens';
+import { RAW_TEXT, tokenizeHtml } from './htmlTokens';
 
 /** Inline emphasis of a run of text, as bit flags so that equal runs merge with one comparison. */
 export const Mark = { bold: 1, italic: 2, underline: 4, strike: 8, code: 16 } as const;
@@ -68,12 +68,11 @@ const VOID = new Set(
 );
 
 /** Shown neither as text nor as anything else: code, styles, frames, media and form controls. */
-const DROPPED_WITH_CONTENT = new Set(
-  (
-    'script style textarea title xmp iframe noembed noframes noscript plaintext head template ' +
-    'button select object applet video audio canvas svg math picture map frameset'
-  ).split(' '),
-);
+const DROPPED_WITH_CONTENT = new Set([
+  ...RAW_TEXT,
+  ...'head template button select object applet video audio canvas svg math picture map'.split(' '),
+  'frameset',
+]);
 
 const MARKS_BY_TAG: Readonly<Record<string, number>> = {
   b: Mark.bold,

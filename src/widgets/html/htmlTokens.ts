@@ -6,7 +6,7 @@ export type HtmlToken =
   | { kind: 'close'; name: string };
 
 /** Elements whose content is never markup; it is skipped whole, up to the closing tag. */
-const RAW_TEXT = new Set([
+export const RAW_TEXT: ReadonlySet<string> = new Set([
   'script',
   'style',
   'textarea',

@@ -81,8 +81,9 @@ export class DeviceVpnEngine implements VpnEngine {
       iosObserverRegistered = true;
     }
     const stage = await this.currentStage();
-    // A tunnel found up was started before this engine: its time comes from the record.
-    this.follow(stage, this.connectedSince.read());
+    // A tunnel found up was started before this engine: its time comes from the record, which
+    // is read only then.
+    this.follow(stage, stage === CONNECTED_STAGE ? this.connectedSince.read() : null);
     options.lastStatus(this.currentStatus());
     options.lastStage(stage);
   }

@@ -5,13 +5,16 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const manifestPath = fileURLToPath(new URL('openvpnLibs.json', import.meta.url));
-const target = join(root, 'native/openvpn/jniLibs');
+// The folder the config plugin copies from at prebuild.
+const { NATIVE_LIBS_DIR } = createRequire(import.meta.url)('../../plugins/withOpenVpn.js');
+const target = join(root, NATIVE_LIBS_DIR);
 
 const record = process.argv.includes('--record');
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));

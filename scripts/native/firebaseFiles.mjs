@@ -11,7 +11,7 @@ function readJson(path) {
   return JSON.parse(readFileSync(root + path, 'utf8'));
 }
 
-export function googleServicesJson(project, packageName) {
+function googleServicesJson(project, packageName) {
   const file = {
     project_info: {
       project_number: project.messagingSenderId,
@@ -38,7 +38,7 @@ function escapeXml(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function googleServiceInfoPlist(project) {
+function googleServiceInfoPlist(project) {
   const ios = project.apps.ios;
   const clientId = ios.iosClientId;
   const reversedClientId = clientId.split('.').reverse().join('.');

@@ -16,13 +16,13 @@ export function engineStatusOf(message: HostMessage): EngineStatus | null {
   const { byteIn, byteOut, connectedOn, durationSeconds } = message;
   const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
   if (!isCount(byteIn) || !isCount(byteOut) || !isCount(durationSeconds)) return null;
+  // The host counts bytes only; the packet counters stay at the idle record's zeros.
   return {
+    ...IDLE_ENGINE_STATUS,
     connectedOn: typeof connectedOn === 'string' ? connectedOn : null,
     duration: formatDuration(durationSeconds as number),
     byteIn: String(byteIn),
     byteOut: String(byteOut),
-    packetsIn: '0',
-    packetsOut: '0',
   };
 }
 

@@ -9,7 +9,7 @@ import { Tunnel } from './tunnel.mjs';
  *   durationSeconds: number }) => void} onStatus
  */
 
-export const IDLE_STATUS = { byteIn: 0, byteOut: 0, connectedOn: null, durationSeconds: 0 };
+const IDLE_STATUS = { byteIn: 0, byteOut: 0, connectedOn: null, durationSeconds: 0 };
 
 export class OpenVpnEngine {
   /** @type {Tunnel | null} */

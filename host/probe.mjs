@@ -8,7 +8,7 @@ const REPLY_TIME = /time[=<]([\d.]+) ms/;
 const KILL_MARGIN_MS = 1000;
 
 /** @param {string} text */
-export function isIpv4Literal(text) {
+function isIpv4Literal(text) {
   return IPV4_LITERAL.test(text);
 }
 

@@ -11,9 +11,9 @@ import { MAX_MESSAGE_BYTES, parseMessage } from './messages.mjs';
 import { allowedUids as defaultAllowedUids, peerUid } from './peerUser.mjs';
 import { probe } from './probe.mjs';
 
-export const HOST_PATH = '/kelvo-host';
+const HOST_PATH = '/kelvo-host';
 /** The page finds the host's address, token included, in this meta element. */
-export const HOST_META_NAME = 'kelvo-host';
+const HOST_META_NAME = 'kelvo-host';
 
 /**
  * @param {string} given

@@ -18,7 +18,7 @@ const OPENVPN_PORT = 1194;
  * its links on this machine, its folder. Safe to run when nothing is there.
  * @param {import('./layout.mjs').LabLayout} layout
  */
-export function cleanLab(layout) {
+function cleanLab(layout) {
   const prefix = `${layout.name}-`;
   const namespaces = run('ip', ['netns', 'list'])
     .split('\n')

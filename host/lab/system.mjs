@@ -20,7 +20,7 @@ export function run(command, args) {
 }
 
 /** @param {string} command */
-export function findCommand(command) {
+function findCommand(command) {
   const folders = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
   for (const folder of folders) {
     const candidate = join(folder, command);

@@ -3,7 +3,7 @@
  * included, into the page it serves; a page served any other way has no host.
  */
 
-export const HOST_META_NAME = 'kelvo-host';
+const HOST_META_NAME = 'kelvo-host';
 
 /** The part of the browser's WebSocket the link uses; tests hand in a fake. */
 export interface HostSocket {

@@ -12,7 +12,7 @@ import { LINK_CLOSED, type HostLink, type HostMessage } from './hostLink.web';
 const DISCONNECTED: EngineStage = 'disconnected';
 
 /** The engine's traffic record from the host's status message; null for a malformed one. */
-export function engineStatusOf(message: HostMessage): EngineStatus | null {
+function engineStatusOf(message: HostMessage): EngineStatus | null {
   const { byteIn, byteOut, connectedOn, durationSeconds } = message;
   const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
   if (!isCount(byteIn) || !isCount(byteOut) || !isCount(durationSeconds)) return null;

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 
 import type { LabLayout } from '../../host/lab/layout.mjs';
+import { BOOT_TIMEOUT_MS, tab } from '../support/app';
 
 export const LAB_LAYOUT_FILE = 'test-results/lab-layout.json';
 
@@ -13,9 +14,6 @@ export function lab(): LabLayout {
   known ??= JSON.parse(readFileSync(LAB_LAYOUT_FILE, 'utf8')) as LabLayout;
   return known;
 }
-
-/** The boot probes each lab server once; the down one takes its full two seconds. */
-export const BOOT_TIMEOUT_MS = 30_000;
 
 function ip(args: string[]): string {
   return execFileSync('ip', args, { encoding: 'utf8' });
@@ -100,7 +98,7 @@ export function serveConfigEverywhere(text: string): () => void {
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+  await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
 }
 
 export function connectButton(page: Page, word: 'Connect' | 'Connecting' | 'Connected') {

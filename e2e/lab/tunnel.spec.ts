@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { tab } from '../support/app';
 import {
   connectButton,
   expectNoTunnel,
@@ -38,7 +39,7 @@ test('the Location list shows real ICMP times, and the down server 250 ms with o
   expect(
     logs.filter((line) => line.includes('VPN engine is the local platform host')),
   ).toHaveLength(1);
-  await page.getByRole('tab', { name: 'Location' }).click();
+  await tab(page, 'Location').click();
   for (const server of lab().servers) {
     const text = await serverRow(page, server.record.serverName)
       .getByText(/^\d+ ms$/)
@@ -80,7 +81,7 @@ test('the down server stays "Connecting" until a tap cancels it, leaving no open
   page,
 }) => {
   await openApp(page);
-  await page.getByRole('tab', { name: 'Location' }).click();
+  await tab(page, 'Location').click();
   await serverRow(page, lab().down.serverName).click();
   await expect(connectButton(page, 'Connecting')).toBeVisible({ timeout: 5_000 });
   await page.waitForTimeout(4_000);

@@ -20,7 +20,7 @@ import { useRedraws } from '../../widgets/useRedraws';
 import type { LocationScreenProps } from '../root/tabProps';
 import { BlockHeights } from './blockHeights';
 import { CountryBlock, ServerSlice, type CountryBlockActions } from './CountryBlock';
-import { HEADING_HEIGHT, countryBlockHeight } from './countryBlockLayout';
+import { HEADING_HEIGHT } from './countryBlockLayout';
 import { LocationController } from './locationController';
 import { locationItems, type LocationItem } from './locationItems';
 import { RefreshButton } from './RefreshButton';
@@ -59,12 +59,10 @@ export function LocationScreen(props: LocationScreenProps) {
   useLayoutEffect(() => {
     blockHeights.follow(
       items.flatMap((item) =>
-        item.kind === 'country'
-          ? [[item.country.name, countryBlockHeight(item.country, height)] as const]
-          : [],
+        item.kind === 'country' ? [[item.country.name, item.blockHeight] as const] : [],
       ),
     );
-  }, [blockHeights, items, height]);
+  }, [blockHeights, items]);
 
   // Any tap outside the search field takes the focus away from it.
   const [actions] = useState(() => {
@@ -116,7 +114,7 @@ export function LocationScreen(props: LocationScreenProps) {
             entry={country}
             look={countryRowLook(country) + (first ? countryRowLook(first) : '')}
             screenHeight={height}
-            blockHeight={blockHeights.of(country.name, countryBlockHeight(country, height))}
+            blockHeight={blockHeights.of(country.name, item.blockHeight)}
             actions={actions.blocks}
           />
         );
@@ -129,7 +127,7 @@ export function LocationScreen(props: LocationScreenProps) {
             index={item.index}
             look={countryRowLook(item.server)}
             screenHeight={height}
-            blockHeight={blockHeights.of(item.group.name, countryBlockHeight(item.group, height))}
+            blockHeight={blockHeights.of(item.group.name, item.blockHeight)}
             actions={actions.blocks}
           />
         );

@@ -49,6 +49,8 @@ describe('locationItems', () => {
       });
       const total = lengths.reduce((sum, length) => sum + length, 0);
       expect(total).toBeCloseTo(countryBlockHeight(france, screenHeight), 6);
+      const blockHeight = countryBlockHeight(france, screenHeight);
+      for (const item of items) expect(item).toHaveProperty('blockHeight', blockHeight);
       expect(offsets[count - 1] + lengths[count - 1]).toBeCloseTo(total, 6);
       expect(new Set(items.map((item) => item.key)).size).toBe(count);
     },

@@ -5,10 +5,20 @@ import { HEADING_HEIGHT, countryBlockHeight, serverSlice } from './countryBlockL
 export type LocationItem =
   | { kind: 'heading'; key: string; title: string }
   | { kind: 'lastConnected'; key: string; country: Country }
-  /** A country's block; while its group is open, the slice with the group's first server. */
-  | { kind: 'country'; key: string; country: Country }
+  /**
+   * A country's block; while its group is open, the slice with the group's first server.
+   * `blockHeight` is the whole block's settled height, which the block's elements move towards.
+   */
+  | { kind: 'country'; key: string; country: Country; blockHeight: number }
   /** A further server of an open group, below the one before it on the group's panel. */
-  | { kind: 'server'; key: string; group: Country; server: Country; index: number };
+  | {
+      kind: 'server';
+      key: string;
+      group: Country;
+      server: Country;
+      index: number;
+      blockHeight: number;
+    };
 
 export const LAST_CONNECTED_HEADING = 'Last Connected';
 export const QUALITY_LOCATIONS_HEADING = 'Quality Locations';
@@ -50,14 +60,19 @@ export function locationItems(
   for (const country of visibleCountries) {
     const servers = country.subCountries;
     const key = `country:${country.name}`;
+    const blockHeight = countryBlockHeight(country, screenHeight);
     if (!country.isOpen || servers.length === 0) {
-      add({ kind: 'country', key, country }, countryBlockHeight(country, screenHeight));
+      add({ kind: 'country', key, country, blockHeight }, blockHeight);
       continue;
     }
-    add({ kind: 'country', key, country }, serverSlice(0, servers.length, screenHeight).length);
+    add(
+      { kind: 'country', key, country, blockHeight },
+      serverSlice(0, servers.length, screenHeight).length,
+    );
     for (let index = 1; index < servers.length; index++) {
+      const server = servers[index];
       add(
-        { kind: 'server', key: `${key}:${index}`, group: country, server: servers[index], index },
+        { kind: 'server', key: `${key}:${index}`, group: country, server, index, blockHeight },
         serverSlice(index, servers.length, screenHeight).length,
       );
     }

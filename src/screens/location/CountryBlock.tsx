@@ -50,7 +50,7 @@ export const CountryBlock = memo(function CountryBlock(props: BlockProps & { ent
       </View>
       {open && (
         <View style={[StyleSheet.absoluteFill, { height: slice }]}>
-          <PanelSlice index={0} count={servers.length} screenHeight={screenHeight}>
+          <PanelSlice index={0} count={servers.length} height={slice} screenHeight={screenHeight}>
             <ServerRow group={entry} server={servers[0]} index={0} actions={actions} />
           </PanelSlice>
         </View>
@@ -68,7 +68,7 @@ export const ServerSlice = memo(function ServerSlice(
   const { offset, length } = serverSlice(index, count, screenHeight);
   return (
     <Animated.View style={[styles.block, { height: clip(blockHeight, offset, length) }]}>
-      <PanelSlice index={index} count={count} screenHeight={screenHeight}>
+      <PanelSlice index={index} count={count} height={length} screenHeight={screenHeight}>
         <ServerRow group={group} server={server} index={index} actions={actions} />
       </PanelSlice>
     </Animated.View>
@@ -85,22 +85,24 @@ function clip(blockHeight: Animated.Value, offset: number, length: number) {
 }
 
 /**
- * One slice of the white panel. Each slice draws the panel taller than itself and is clipped at its
- * own edges, so the sides and shadow run on unbroken from slice to slice; only the first slice
- * shows the rounded top and only the last the rounded, shadowed bottom.
+ * One slice of the white panel, `height` tall (its `serverSlice` length). Each slice draws the
+ * panel taller than itself and is clipped at its own edges, so the sides and shadow run on unbroken
+ * from slice to slice; only the first slice shows the rounded top and only the last the rounded,
+ * shadowed bottom.
  */
 function PanelSlice(props: {
   index: number;
   count: number;
+  height: number;
   screenHeight: number;
   children: ReactNode;
 }) {
-  const { index, count, screenHeight } = props;
+  const { index, count, height, screenHeight } = props;
   const first = index === 0;
   const last = index === count - 1;
   const overlap = 2 * PANEL_MARGIN_BELOW;
   return (
-    <View style={{ height: serverSlice(index, count, screenHeight).length }}>
+    <View style={{ height }}>
       <View
         style={[
           styles.panel,

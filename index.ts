@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { RootViewHost } from './src/app/rootView';
+import { RootViewHost } from './src/shell/rootView';
 import { main } from './src/main';
 
 registerRootComponent(RootViewHost);

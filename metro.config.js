@@ -1,7 +1,14 @@
 // The fallback OpenVPN configuration is bundled as an asset and read at run time.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('txt');
+// The cache lives in the project: a shared /tmp/metro-cache left by another user (root's build,
+// say) cannot be written, and another checkout's builds never mix with this one's.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 module.exports = config;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { RestartableRoot, useRestart } from './app/restartableRoot';
-import { RootViewHost } from './app/rootView';
+import { RestartableRoot, useRestart } from './shell/restartableRoot';
+import { RootViewHost } from './shell/rootView';
 import { DefaultFirebaseOptions } from './config/firebaseOptions';
 import { main } from './main';
 import { createFakePlatform } from './platform/fake/fakePlatform';

@@ -1,7 +1,7 @@
-import { App } from './app/App';
-import { EnvironmentProvider, type AppEnvironment } from './app/environment';
-import { RestartableRoot } from './app/restartableRoot';
-import { setRootView } from './app/rootView';
+import { App } from './shell/App';
+import { EnvironmentProvider, type AppEnvironment } from './shell/environment';
+import { RestartableRoot } from './shell/restartableRoot';
+import { setRootView } from './shell/rootView';
 import { DefaultFirebaseOptions } from './config/firebaseOptions';
 import { adTestDeviceIds } from './config/identifiers';
 import { createPlatform } from './platform/createPlatform';

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Glyph, ICON_FONT_FAMILY } from '../../src/widgets/glyphs';
+import { ICON_FONT_FAMILY } from '../../src/theme/theme';
+import { Glyph } from '../../src/widgets/glyphs';
 
 const root = join(__dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path));

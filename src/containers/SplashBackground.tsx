@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../theme/theme';
 import { SplashBackgroundController } from './splashBackgroundController';
 import { CURSOR, type TypedFrame } from './typewriter';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { USE_NATIVE_DRIVER } from '../widgets/nativeDriver';
 
 const FADE_MS = 300;

@@ -2,8 +2,8 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFiles } from '../app/fonts';
-import { colors, fonts } from '../app/theme';
+import { fontFiles } from '../theme/fonts';
+import { colors, fonts } from '../theme/theme';
 import { useRedraws } from '../widgets/useRedraws';
 import { TabOwnership } from './web/tabOwnership.web';
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../theme/theme';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
 import { ProgressRing } from './ProgressRing';

@@ -9,7 +9,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../theme/theme';
 import type { Country } from '../models/country';
 import {
   countryRowTitle,

@@ -9,8 +9,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { usePlatform } from '../app/environment';
-import { colors, fonts } from '../app/theme';
+import { usePlatform } from '../shell/environment';
+import { colors, fonts } from '../theme/theme';
 import {
   CARD_ANIMATION_MS,
   DropdownTextCard,

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors } from '../app/theme';
-import { ICON_FONT_FAMILY } from './glyphs';
+import { colors, ICON_FONT_FAMILY } from '../theme/theme';
 
 export type KelvoIconProps = {
   /** A code point of the icon font, normally one of `Glyph`. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { NavigationTabBar, TAB_ITEMS } from './NavigationTabBar';
 
 function iconColor(label: string): unknown {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../theme/theme';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
 

@@ -1,6 +1,3 @@
-/** The family name under which the app's icon font is registered and drawn. */
-export const ICON_FONT_FAMILY = 'KelvoVPNIcons';
-
 /**
  * The code points of the icon font's glyphs. The drawings are the SVG files in scripts/assets/icons/,
  * each named after its code point.

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { EnvironmentProvider, type AppEnvironment } from '../app/environment';
+import { EnvironmentProvider, type AppEnvironment } from '../shell/environment';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { SettingsRegistry } from '../services/settingsStore';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../theme/theme';
 import type { Advertising, BannerAdViewProps } from '../types';
 import { TestBannerAd, type TestAdKind, type TestAdScreen } from './testAds.web';
 

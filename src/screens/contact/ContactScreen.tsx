@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { usePlatform } from '../../app/environment';
-import { colors } from '../../app/theme';
+import { usePlatform } from '../../shell/environment';
+import { colors } from '../../theme/theme';
 import type { Contact } from '../../models/contact';
 import { WHITE_BUTTON_ICON_SIZE, WhiteButton } from '../../widgets/WhiteButton';
 import { ContactActions } from './contactActions';

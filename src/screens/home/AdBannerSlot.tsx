@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../../app/environment';
+import { usePlatform } from '../../shell/environment';
 import type { HomeAdvertisingService } from '../../services/homeAdvertising';
 
 /**

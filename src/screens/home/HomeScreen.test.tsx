@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { EnvironmentProvider } from '../../app/environment';
+import { EnvironmentProvider } from '../../shell/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { CONNECTED_STAGE, IDLE_ENGINE_STATUS, type OsName } from '../../platform/types';
 import { BooleanNotifier } from '../../services/booleanNotifier';

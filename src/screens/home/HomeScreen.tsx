@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { usePlatform } from '../../app/environment';
-import { colors, fonts } from '../../app/theme';
+import { usePlatform } from '../../shell/environment';
+import { colors, fonts } from '../../theme/theme';
 import { WorldMap, worldMapFrame } from '../../containers/WorldMap';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import type { HomeScreenProps } from '../root/tabProps';

@@ -1,7 +1,7 @@
 import { Mutex } from 'async-mutex';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { useEnvironment } from '../../app/environment';
+import { useEnvironment } from '../../shell/environment';
 import { ApiCall } from '../../services/apiCall';
 import { HomeAdvertisingService } from '../../services/homeAdvertising';
 import { ReviewPrompt } from '../../services/reviewPrompt';

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import type { Country } from '../../models/country';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP } from '../../widgets/countryRowRules';

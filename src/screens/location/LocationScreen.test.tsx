@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'react-native';
 
 import { server } from '../../../test/support/servers';
-import { EnvironmentProvider } from '../../app/environment';
+import { EnvironmentProvider } from '../../shell/environment';
 import type { Country } from '../../models/country';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { BooleanNotifier } from '../../services/booleanNotifier';

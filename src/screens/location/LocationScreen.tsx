@@ -9,8 +9,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useEnvironment } from '../../app/environment';
-import { colors, fonts } from '../../app/theme';
+import { useEnvironment } from '../../shell/environment';
+import { colors, fonts } from '../../theme/theme';
 import { WorldMap } from '../../containers/WorldMap';
 import type { Country } from '../../models/country';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';

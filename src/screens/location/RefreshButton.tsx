@@ -1,6 +1,6 @@
 import { Animated, Pressable } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';

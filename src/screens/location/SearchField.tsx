@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../theme/theme';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { capitalizeWordsAt } from './searchFieldText';

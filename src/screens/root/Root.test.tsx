@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootProps } from '../../../test/support/rootProps';
-import { EnvironmentProvider } from '../../app/environment';
+import { EnvironmentProvider } from '../../shell/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { SettingsRegistry } from '../../services/settingsStore';
 import { Root } from './Root';

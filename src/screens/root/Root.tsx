@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useEnvironment } from '../../app/environment';
-import { colors } from '../../app/theme';
+import { useEnvironment } from '../../shell/environment';
+import { colors } from '../../theme/theme';
 import { KeptAlive } from '../../navigation/KeptAlive';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { NavigationTabBar } from '../../widgets/NavigationTabBar';

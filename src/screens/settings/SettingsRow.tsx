@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../theme/theme';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 
 const ROW_GLYPH_SIZE = 24;

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useEnvironment } from '../../app/environment';
+import { useEnvironment } from '../../shell/environment';
 import { WorldMap } from '../../containers/WorldMap';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../theme/theme';
 import { useNavigation } from '../../navigation/navigationContext';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Glyph } from '../../widgets/glyphs';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { usePlatform } from '../../app/environment';
-import { useRestart } from '../../app/restartableRoot';
+import { usePlatform } from '../../shell/environment';
+import { useRestart } from '../../shell/restartableRoot';
 import { SplashBackground } from '../../containers/SplashBackground';
 import { useDialogs } from '../../widgets/dialogsContext';
 import { useRedraws } from '../../widgets/useRedraws';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useEnvironment } from '../../app/environment';
-import { colors } from '../../app/theme';
+import { useEnvironment } from '../../shell/environment';
+import { colors } from '../../theme/theme';
 import { backendBaseUrl } from '../../config/deployment';
 import { FadeIn } from '../../navigation/FadeIn';
 import { useNavigation } from '../../navigation/navigationContext';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import type { Contact } from '../../models/contact';
 import type { JsonValue } from '../../models/json';
 import { DropdownText } from '../../widgets/DropdownText';

@@ -4,8 +4,7 @@ import { Urbanist_500Medium } from '@expo-google-fonts/urbanist/500Medium';
 import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
 import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
 
-import { ICON_FONT_FAMILY } from '../widgets/glyphs';
-import { fonts } from './theme';
+import { fonts, ICON_FONT_FAMILY } from './theme';
 
 /** The font files behind each family name of the theme. */
 export const fontFiles = {

@@ -12,8 +12,8 @@ import { DialogHost } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
-import { fontFiles } from './fonts';
-import { colors } from './theme';
+import { fontFiles } from '../theme/fonts';
+import { colors } from '../theme/theme';
 
 /** The route name of the first page, as navigation reports it. */
 export const INITIAL_ROUTE_NAME = '/';

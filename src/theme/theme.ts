@@ -25,3 +25,6 @@ export const fonts = {
 } as const;
 
 export const locale = { language: 'en', country: 'US', tag: 'en-US' } as const;
+
+/** The family name under which the app's icon font is registered and drawn. */
+export const ICON_FONT_FAMILY = 'KelvoVPNIcons';

@@ -5,12 +5,16 @@ const path = require('node:path');
 const {
   AndroidConfig,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   withEntitlementsPlist,
   withGradleProperties,
+  withPodfile,
   withSettingsGradle,
   createRunOncePlugin,
 } = require('expo/config-plugins');
+
+const { NATIVE_LIBS_DIR, checkLibraries, readLibraryList } = require('./openVpnLibs');
 
 const VPN_LIB_SETTINGS = [
   "include ':vpnLib'",
@@ -26,8 +30,8 @@ const VPN_PERMISSIONS = [
 
 const VPN_SERVICE = 'de.blinkt.openvpn.core.OpenVPNService';
 
-/** Where scripts/native/fetchOpenVpnLibs.mjs leaves the library's prebuilt native libraries. */
-const NATIVE_LIBS_DIR = 'native/openvpn/jniLibs';
+const GRADLE_GUARD_MARK = '// kelvo: OpenVPN native libraries guard';
+const PODFILE_CXX_MARK = '# kelvo: OpenVPNAdapter C++ standard';
 
 function withVpnLibProject(config) {
   return withSettingsGradle(config, (mod) => {
@@ -82,25 +86,112 @@ function withVpnService(config) {
   });
 }
 
-/** Copies the prebuilt libraries in when a build machine has fetched them; says so when not. */
+/**
+ * Copies the prebuilt libraries in when a build machine has fetched them, after checking each
+ * against its pinned blob id (an altered one stops the prebuild); says so when they are absent,
+ * which the release build's guard then refuses.
+ */
 function withNativeLibraries(config) {
   return withDangerousMod(config, [
     'android',
     (mod) => {
       const source = path.join(mod.modRequest.projectRoot, NATIVE_LIBS_DIR);
       const target = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/jniLibs');
-      if (fs.existsSync(source) && fs.readdirSync(source).length > 0) {
-        fs.cpSync(source, target, { recursive: true });
-      } else {
+      const list = readLibraryList();
+      const { missing, altered } = checkLibraries(source, list);
+      if (altered.length > 0) {
+        throw new Error(
+          `OpenVPN native libraries in ${NATIVE_LIBS_DIR} differ from their pinned blob ids: ` +
+            `${altered.join(', ')}. Delete them and run node scripts/native/fetchOpenVpnLibs.mjs.`,
+        );
+      }
+      for (const file of Object.keys(list.files).filter((name) => !missing.includes(name))) {
+        fs.mkdirSync(path.dirname(path.join(target, file)), { recursive: true });
+        fs.copyFileSync(path.join(source, file), path.join(target, file));
+      }
+      if (missing.length > 0) {
         console.warn(
-          `\n⚠️  OpenVPN native libraries are absent (${NATIVE_LIBS_DIR}): the Android project is ` +
-            'generated, but its tunnel cannot start. Run `node scripts/native/fetchOpenVpnLibs.mjs` ' +
-            'on a machine with internet access, then prebuild again.\n',
+          `\n⚠️  ${missing.length} of the OpenVPN native libraries are absent (${NATIVE_LIBS_DIR}): ` +
+            'debug builds work, but their tunnel cannot start and a release build stops. Run ' +
+            '`node scripts/native/fetchOpenVpnLibs.mjs` on a machine with internet access, then ' +
+            'prebuild again.\n',
         );
       }
       return mod;
     },
   ]);
+}
+
+/** Groovy for a check that every pinned library is in the app's jniLibs, by its git blob id. */
+function gradleGuard(list) {
+  const entries = Object.entries(list.files)
+    .map(([file, blobId]) => `  "${file}": "${blobId}"`)
+    .join(',\n');
+  return `
+${GRADLE_GUARD_MARK}
+// A release without the OpenVPN library's native code installs but crashes on connect, so a
+// release build stops here unless every library is present and matches its pinned blob id.
+def openVpnNativeLibraries = [
+${entries}
+]
+def openVpnJniLibsDir = file("src/main/jniLibs")
+def checkOpenVpnNativeLibraries = tasks.register("checkOpenVpnNativeLibraries") {
+  doLast {
+    def failed = openVpnNativeLibraries.findAll { name, blobId ->
+      def library = new File(openVpnJniLibsDir, name)
+      if (!library.isFile()) return true
+      def bytes = library.bytes
+      def digest = java.security.MessageDigest.getInstance("SHA-1")
+      digest.update("blob \${bytes.length}\\u0000".getBytes("UTF-8"))
+      digest.update(bytes)
+      return digest.digest().encodeHex().toString() != blobId
+    }.keySet()
+    if (!failed.isEmpty()) {
+      throw new GradleException(
+        "OpenVPN native libraries missing or altered in \${openVpnJniLibsDir}: \${failed.join(', ')}. " +
+        "Run node scripts/native/fetchOpenVpnLibs.mjs, then npm run prebuild.")
+    }
+  }
+}
+tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn(checkOpenVpnNativeLibraries) }
+`;
+}
+
+function withReleaseLibraryGuard(config) {
+  return withAppBuildGradle(config, (mod) => {
+    if (!mod.modResults.contents.includes(GRADLE_GUARD_MARK)) {
+      mod.modResults.contents = `${mod.modResults.contents.trimEnd()}\n${gradleGuard(readLibraryList())}`;
+    }
+    return mod;
+  });
+}
+
+/**
+ * OpenVPNAdapter's podspec asks for gnu++14; React Native's post-install sets C++20 on every pod,
+ * under which the adapter's bundled ASIO no longer compiles (std::result_of is gone). The one
+ * post_install block of the Podfile puts the adapter back, after React Native's step.
+ */
+const PODFILE_CXX_OVERRIDE = `
+    ${PODFILE_CXX_MARK}
+    openvpn_adapter = installer.target_installation_results.pod_target_installation_results['OpenVPNAdapter']
+    raise Pod::Informative, 'OpenVPNAdapter is not installed: the tunnel extension needs it' unless openvpn_adapter
+    openvpn_adapter.native_target.build_configurations.each do |build_configuration|
+      build_configuration.build_settings['CLANG_CXX_LANGUAGE_STANDARD'] = 'gnu++14'
+    end
+`;
+
+function withAdapterCxxStandard(config) {
+  return withPodfile(config, (mod) => {
+    const podfile = mod.modResults.contents;
+    if (podfile.includes(PODFILE_CXX_MARK)) return mod;
+    const reactNativeStep = /^( *)react_native_post_install\([\s\S]*?^\1\)\n/m.exec(podfile);
+    if (!reactNativeStep) {
+      throw new Error('Podfile: no react_native_post_install call to put the C++ override after');
+    }
+    const end = reactNativeStep.index + reactNativeStep[0].length;
+    mod.modResults.contents = podfile.slice(0, end) + PODFILE_CXX_OVERRIDE + podfile.slice(end);
+    return mod;
+  });
 }
 
 function withTunnelEntitlements(config) {
@@ -120,7 +211,9 @@ function withOpenVpn(config) {
     withLegacyJniPackaging,
     withVpnService,
     withNativeLibraries,
+    withReleaseLibraryGuard,
     withTunnelEntitlements,
+    withAdapterCxxStandard,
   ].reduce((next, plugin) => plugin(next), config);
 }
 

@@ -1,53 +1,76 @@
-// Brings the OpenVPN library's prebuilt Android native libraries onto a build machine: they are
-// too large for the npm registry and come from the library's own release. Each archive must match
-// the SHA-256 recorded in openvpnLibs.json; `--record` (on a trusted first download) writes the
-// digests there instead, to be reviewed and committed.
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Brings the OpenVPN library's prebuilt Android native libraries onto a build machine, from the
+// library's repository at the commit of the installed release (scripts/native/openvpnLibs.json).
+// Every file must match its pinned git blob id before any is kept, so no download is trusted.
+// Options (for tests and mirrors): --list <json>, --base <url>, --out <dir>.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const manifestPath = fileURLToPath(new URL('openvpnLibs.json', import.meta.url));
-// The folder the config plugin copies from at prebuild.
-const { NATIVE_LIBS_DIR } = createRequire(import.meta.url)('../../plugins/withOpenVpn.js');
-const target = join(root, NATIVE_LIBS_DIR);
+const { NATIVE_LIBS_DIR, gitBlobId, readLibraryList } = createRequire(import.meta.url)(
+  '../../plugins/openVpnLibs.js',
+);
 
-const record = process.argv.includes('--record');
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-const scratch = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'kelvo-jnilibs-'));
+const root = fileURLToPath(new URL('../../', import.meta.url));
+// No library is near this; a larger answer is not one of them.
+const MAX_BYTES = 64 * 1024 * 1024;
+
+/** The raw-file address of the listed folder at the pinned commit. */
+export function repositoryBase(list) {
+  return `https://raw.githubusercontent.com/${list.repository}/${list.commit}/${list.directory}/`;
+}
 
 async function download(url) {
   const response = await fetch(url, { signal: AbortSignal.timeout(120_000) });
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  return Buffer.from(await response.arrayBuffer());
+  const bytes = Buffer.from(await response.arrayBuffer());
+  if (bytes.length > MAX_BYTES) throw new Error(`${url}: larger than ${MAX_BYTES} bytes`);
+  return bytes;
 }
 
-try {
-  for (const [abi, archive] of Object.entries(manifest.archives)) {
-    if (!record && !archive.sha256) {
-      throw new Error(
-        `No recorded SHA-256 for ${archive.file}: run once with --record and commit it`,
-      );
+/**
+ * Downloads every listed library, checks each against its blob id and writes them under
+ * `target` only when all match; otherwise throws and writes nothing.
+ */
+export async function fetchLibraries({ list, baseUrl = repositoryBase(list), target }) {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  const fetched = [];
+  const problems = [];
+  for (const [file, blobId] of Object.entries(list.files)) {
+    try {
+      const bytes = await download(new URL(file, base).href);
+      const actual = gitBlobId(bytes);
+      if (actual === blobId) fetched.push([file, bytes]);
+      else problems.push(`${file}: blob ${actual}, pinned ${blobId}`);
+    } catch (error) {
+      problems.push(`${file}: ${error instanceof Error ? error.message : String(error)}`);
     }
-    const bytes = await download(manifest.release + archive.file);
-    const digest = createHash('sha256').update(bytes).digest('hex');
-    if (record) archive.sha256 = digest;
-    else if (digest !== archive.sha256) {
-      throw new Error(`${archive.file}: SHA-256 ${digest} differs from the recorded one`);
-    }
-    const zip = join(scratch, archive.file);
-    writeFileSync(zip, bytes);
-    mkdirSync(join(target, abi), { recursive: true });
-    // Only the .so files, flattened into the ABI folder, so an archive path cannot escape it.
-    execFileSync('unzip', ['-o', '-j', zip, '*.so', '-d', join(target, abi)], { stdio: 'inherit' });
-    console.log(`${abi}: ${digest}`);
   }
-  if (record) writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
-  console.log(`Native libraries in ${target}; run npm run prebuild to copy them in.`);
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
+  if (problems.length > 0) {
+    throw new Error(`Nothing was kept; these libraries failed:\n  ${problems.join('\n  ')}`);
+  }
+  for (const [file, bytes] of fetched) {
+    const filePath = join(target, file);
+    mkdirSync(dirname(filePath), { recursive: true });
+    writeFileSync(filePath, bytes);
+  }
+  return fetched.map(([file]) => file);
+}
+
+function option(name) {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const listPath = option('--list');
+  const list = readLibraryList(listPath && resolve(listPath));
+  const target = resolve(option('--out') ?? join(root, NATIVE_LIBS_DIR));
+  try {
+    const files = await fetchLibraries({ list, baseUrl: option('--base'), target });
+    console.log(`${files.length} native libraries verified into ${target}; run npm run prebuild.`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }

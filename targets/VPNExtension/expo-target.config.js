@@ -5,7 +5,8 @@ module.exports = (config) => ({
   type: 'network-packet-tunnel',
   name: 'VPNExtension',
   bundleIdentifier: '.VPNExtension',
-  deploymentTarget: '15.1',
+  // The app's own minimum: the extension links the same pods, which are built for it.
+  deploymentTarget: '16.4',
   frameworks: ['NetworkExtension'],
   entitlements: {
     'com.apple.developer.networking.networkextension': ['packet-tunnel-provider'],

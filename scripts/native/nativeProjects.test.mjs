@@ -1,13 +1,23 @@
 // Checks the projects that `npm run prebuild` generated: what our config plugins and app.json put
-// there must have arrived, or a phone build would fail or silently lack the tunnel.
+// there must have arrived, or a phone build would fail or silently lack the tunnel. Also checks
+// the patched libraries and the native-library download's verification.
 import expoPlist from '@expo/plist';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, it } from 'node:test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { fetchLibraries } from './fetchOpenVpnLibs.mjs';
 import { androidFile, expectedFiles, iosFile } from './firebaseFiles.mjs';
+
+const { checkLibraries, gitBlobId, readLibraryList } = createRequire(import.meta.url)(
+  '../../plugins/openVpnLibs.js',
+);
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
@@ -21,6 +31,8 @@ const extensionSuffix = read('src/config/identifiers.ts').match(
   /iosNetworkExtensionIdentifier = `\$\{iosBundleIdentifier\}\.(\w+)`/,
 )[1];
 const iosApp = expo.name.replace(/\s/g, '');
+const pluginOptions = (name) => expo.plugins.find((entry) => entry[0] === name)?.[1];
+const libraryList = readLibraryList();
 
 describe('Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -58,6 +70,31 @@ describe('Android project', () => {
     assert.match(settings, /include ':vpnLib'/);
     assert.ok(existsSync(resolve(root, 'android', projectDir[1], 'build.gradle')));
     assert.match(read('android/gradle.properties'), /^expo\.useLegacyPackaging=true$/m);
+  });
+
+  it('drops the overlay permission from the main manifest, so a release does not ask for it', () => {
+    assert.match(manifest, /SYSTEM_ALERT_WINDOW" tools:node="remove"/);
+    assert.doesNotMatch(manifest, /SYSTEM_ALERT_WINDOW"\/>/);
+  });
+
+  it('stops a release build without every pinned native library, and only a release build', () => {
+    const gradle = read('android/app/build.gradle');
+    const pinned = Object.fromEntries(
+      [...gradle.matchAll(/^ {2}"([^"]+\.so)": "([0-9a-f]{40})"/gm)].map((m) => [m[1], m[2]]),
+    );
+    assert.deepEqual(pinned, libraryList.files);
+    assert.match(gradle, /new File\(openVpnJniLibsDir, name\)/);
+    assert.match(gradle, /"blob \$\{bytes\.length\}\\u0000"/);
+    assert.match(gradle, /throw new GradleException\(/);
+    const hooks = [
+      ...gradle.matchAll(
+        /it\.name == "(\w+)"\ }\.configureEach \{ dependsOn\(checkOpenVpnNativeLibraries\) \}/g,
+      ),
+    ];
+    assert.deepEqual(
+      hooks.map((m) => m[1]),
+      ['preReleaseBuild'],
+    );
   });
 
   it('carries the Firebase file generated from the app record', () => {
@@ -118,8 +155,186 @@ describe('iOS project', () => {
     assert.match(read(`targets/${extensionSuffix}/pods.rb`), /pod 'OpenVPNAdapter'/);
   });
 
+  it('links the app and the extension as dynamic frameworks, as Firebase and the adapter need', () => {
+    assert.equal(JSON.parse(read('ios/Podfile.properties.json'))['ios.useFrameworks'], 'dynamic');
+    const readsLinkage =
+      "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym if podfile_properties['ios.useFrameworks']";
+    // The extension is a Podfile target of its own: it does not inherit the app's setting.
+    assert.ok(read('ios/Podfile').includes(readsLinkage));
+    assert.ok(read(`targets/${extensionSuffix}/pods.rb`).includes(readsLinkage));
+  });
+
+  it('puts OpenVPNAdapter back on C++14 after React Native sets C++20 on every pod', () => {
+    const podfile = read('ios/Podfile');
+    assert.equal(podfile.match(/^\s*post_install do \|installer\|/gm)?.length, 1);
+    const hook = podfile.slice(podfile.indexOf('post_install do'));
+    const override = hook.search(
+      /pod_target_installation_results\['OpenVPNAdapter'\][\s\S]*?build_settings\['CLANG_CXX_LANGUAGE_STANDARD'\] = 'gnu\+\+14'/,
+    );
+    assert.ok(override > hook.indexOf('react_native_post_install('), 'override must follow');
+  });
+
+  it('builds the extension for the minimum iOS of the app, which its pods are built for', () => {
+    const targets = [
+      ...read(`ios/${iosApp}.xcodeproj/project.pbxproj`).matchAll(
+        /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+      ),
+    ].map((m) => m[1]);
+    assert.deepEqual(
+      [...new Set(targets)],
+      [JSON.parse(read('ios/Podfile.properties.json'))['ios.deploymentTarget'] ?? '16.4'],
+    );
+  });
+
+  it('wakes for background pushes, lists the ad networks and declares its encryption', () => {
+    const info = readPlist(`ios/${iosApp}/Info.plist`);
+    assert.ok(info.UIBackgroundModes.includes('remote-notification'));
+    const networks = info.SKAdNetworkItems.map((item) => item.SKAdNetworkIdentifier);
+    assert.deepEqual(networks, pluginOptions('react-native-google-mobile-ads').skAdNetworkItems);
+    assert.ok(networks.includes('cstr6suwn9.skadnetwork'), "the ad network's own identifier");
+    assert.equal(info.ITSAppUsesNonExemptEncryption, true);
+  });
+
+  it('ships a privacy manifest in the app and in the extension', () => {
+    const project = read(`ios/${iosApp}.xcodeproj/project.pbxproj`);
+    assert.match(project, /PrivacyInfo\.xcprivacy in Resources/);
+    // The extension folder is a synchronised group: every file in it is part of the target
+    // unless listed as an exception.
+    const exceptions = project.match(/membershipExceptions = \(([^)]*)\)/)[1];
+    assert.doesNotMatch(exceptions, /PrivacyInfo/);
+    const reasonsFor = (manifest) =>
+      Object.fromEntries(
+        manifest.NSPrivacyAccessedAPITypes.map((entry) => [
+          entry.NSPrivacyAccessedAPIType,
+          entry.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      );
+    const app = readPlist(`ios/${iosApp}/PrivacyInfo.xcprivacy`);
+    assert.equal(app.NSPrivacyTracking, false);
+    const appReasons = reasonsFor(app);
+    for (const category of ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace']) {
+      assert.ok(appReasons[`NSPrivacyAccessedAPICategory${category}`]?.length > 0, category);
+    }
+    const extension = readPlist(`targets/${extensionSuffix}/PrivacyInfo.xcprivacy`);
+    assert.equal(extension.NSPrivacyTracking, false);
+    assert.deepEqual(extension.NSPrivacyCollectedDataTypes, []);
+    assert.deepEqual(reasonsFor(extension), {
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+    });
+  });
+
   it('carries the Firebase file generated from the app record', () => {
     assert.equal(read(`ios/${iosApp}/GoogleService-Info.plist`), expectedFiles()[iosFile]);
+  });
+});
+
+describe('Patched libraries', () => {
+  const patches = readdirSync(resolve(root, 'patches')).filter((name) => name.endsWith('.patch'));
+
+  // Before patch-package runs below: what the install itself left must already be patched.
+  it('hold every line their patches add, as installed', () => {
+    for (const patch of patches) {
+      for (const section of read(`patches/${patch}`)
+        .split(/^diff --git /m)
+        .slice(1)) {
+        const file = section.match(/^a\/(\S+)/)[1];
+        const installed = read(file);
+        const added = section
+          .split('\n')
+          .filter((line) => line.startsWith('+') && !line.startsWith('+++'))
+          .map((line) => line.slice(1).trim())
+          .filter(Boolean);
+        for (const line of added) assert.ok(installed.includes(line), `${file}: ${line}`);
+      }
+    }
+  });
+
+  it('are patched on every install, by a patch-package that fails when a patch does not apply', () => {
+    const { scripts, devDependencies } = JSON.parse(read('package.json'));
+    assert.equal(scripts.postinstall, 'patch-package');
+    assert.ok(devDependencies['patch-package']);
+    const run = spawnSync('npx', ['patch-package', '--error-on-fail'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+    assert.deepEqual(patches.sort(), [
+      'react-native-ping+1.2.8.patch',
+      'react-native-simple-openvpn+2.1.3.patch',
+    ]);
+  });
+});
+
+describe('OpenVPN native libraries', () => {
+  const fixtureDir = resolve(root, 'scripts/native/fixtures/jniLibs');
+  const fixtureList = readLibraryList(
+    resolve(root, 'scripts/native/fixtures/openvpnLibs.fixture.json'),
+  );
+  const fixtureFile = 'arm64-v8a/libfixture.so';
+  const served = new Map();
+  let server;
+  let baseUrl;
+  let scratch;
+
+  before(async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'kelvo-jnilibs-test-'));
+    server = createServer((request, response) => {
+      const body = served.get(request.url);
+      response.writeHead(body ? 200 : 404).end(body);
+    });
+    await new Promise((done) => server.listen(0, '127.0.0.1', done));
+    baseUrl = `http://127.0.0.1:${server.address().port}/lib/`;
+  });
+  after(() => {
+    server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('lists every library of each ABI, the one that crashes the app when absent included', () => {
+    const abis = ['arm64-v8a', 'armeabi-v7a', 'x86', 'x86_64'];
+    const names = Object.keys(libraryList.files);
+    assert.equal(names.length, 28);
+    for (const abi of abis) {
+      assert.equal(names.filter((name) => name.startsWith(`${abi}/`)).length, 7, abi);
+      assert.ok(libraryList.files[`${abi}/libovpnutil.so`], abi);
+    }
+    const installed = JSON.parse(read('node_modules/react-native-simple-openvpn/package.json'));
+    assert.equal(libraryList.tag, `v${installed.version}`);
+    assert.match(libraryList.commit, /^[0-9a-f]{40}$/);
+  });
+
+  it("computes git's own blob id", () => {
+    const fixture = join(fixtureDir, fixtureFile);
+    const byGit = execFileSync('git', ['hash-object', fixture], { encoding: 'utf8' }).trim();
+    assert.equal(gitBlobId(readFileSync(fixture)), byGit);
+    assert.equal(byGit, fixtureList.files[fixtureFile]);
+  });
+
+  it('keeps downloads only when every one matches its pinned id', async () => {
+    const good = readFileSync(join(fixtureDir, fixtureFile));
+    const cases = [
+      ['matching', good, true],
+      ['one byte changed', Buffer.concat([good.subarray(0, -1), Buffer.from('!')]), false],
+      ['not found', null, false],
+    ];
+    for (const [label, body, kept] of cases) {
+      const target = join(scratch, label);
+      served.clear();
+      if (body) served.set(`/lib/${fixtureFile}`, body);
+      const fetching = fetchLibraries({ list: fixtureList, baseUrl, target });
+      if (kept) assert.deepEqual(await fetching, [fixtureFile], label);
+      else await assert.rejects(fetching, new RegExp(fixtureFile), label);
+      assert.equal(existsSync(join(target, fixtureFile)), kept, label);
+    }
+  });
+
+  it('tells missing libraries from altered ones', () => {
+    const dir = join(scratch, 'check');
+    assert.deepEqual(checkLibraries(dir, fixtureList), { missing: [fixtureFile], altered: [] });
+    execFileSync('mkdir', ['-p', join(dir, 'arm64-v8a')]);
+    writeFileSync(join(dir, fixtureFile), 'not the library');
+    assert.deepEqual(checkLibraries(dir, fixtureList), { missing: [], altered: [fixtureFile] });
+    assert.deepEqual(checkLibraries(fixtureDir, fixtureList), { missing: [], altered: [] });
   });
 });
 

@@ -36,14 +36,9 @@ function stageOf(state: number): EngineStage {
 }
 
 const STATUS_INTERVAL_MS = 1000;
-/** iOS answers "other" until its tunnel manager is loaded; it is asked again this often. */
-const UNKNOWN_STATE_RETRIES = 3;
-const UNKNOWN_STATE_RETRY_MS = 500;
 
 /** The library posts every state change to each observer it holds: one is enough per process. */
 let iosObserverRegistered = false;
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The OpenVPN engine of the device. The library reports states but no traffic counters, so the
@@ -80,7 +75,9 @@ export class DeviceVpnEngine implements VpnEngine {
       await RNSimpleOpenvpn.observeState();
       iosObserverRegistered = true;
     }
-    const stage = await this.currentStage();
+    // The library (as patched) loads the tunnel saved by an earlier launch before it answers, so
+    // a tunnel left up is seen on iOS too.
+    const stage = stageOf(await RNSimpleOpenvpn.getCurrentState());
     // A tunnel found up was started before this engine: its time comes from the record, which
     // is read only then.
     this.follow(stage, stage === CONNECTED_STAGE ? this.connectedSince.read() : null);
@@ -100,19 +97,9 @@ export class DeviceVpnEngine implements VpnEngine {
     );
   }
 
+  /** Rejects when the library has no tunnel to stop, rather than claiming it stopped one. */
   async disconnect(): Promise<void> {
     await RNSimpleOpenvpn.disconnect();
-  }
-
-  /** "other" at start means "not known yet" on iOS, so it is asked again a few times. */
-  private async currentStage(): Promise<EngineStage> {
-    let stage = stageOf(await RNSimpleOpenvpn.getCurrentState());
-    const retries = ReactNativePlatform.OS === 'ios' ? UNKNOWN_STATE_RETRIES : 0;
-    for (let attempt = 0; attempt < retries && stage === 'other'; attempt += 1) {
-      await pause(UNKNOWN_STATE_RETRY_MS);
-      stage = stageOf(await RNSimpleOpenvpn.getCurrentState());
-    }
-    return stage;
   }
 
   private follow(stage: EngineStage, recordedAt: number | null = null): void {
@@ -127,7 +114,7 @@ export class DeviceVpnEngine implements VpnEngine {
       );
       return;
     }
-    // "other" (reconnecting, not known yet) says nothing about when the tunnel came up.
+    // "other" (reconnecting) says nothing about when the tunnel came up.
     if (stage !== 'other') this.connectedSince.write(null);
     if (this.connectedAt === null) return;
     this.connectedAt = null;

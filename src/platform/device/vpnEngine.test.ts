@@ -37,19 +37,13 @@ async function startEngine(record = memoryRecord().record) {
   );
   const lastStage = jest.fn();
   const lastStatus = jest.fn();
-  let settled = false;
-  const initialized = engine.initialize({
+  await engine.initialize({
     groupIdentifier: 'group.com.kelvo.vpn',
     providerBundleIdentifier: 'com.kelvo.vpn.VPNExtension',
     localizedDescription: 'KelvoVPN',
     lastStage,
     lastStatus,
   });
-  void initialized.finally(() => (settled = true));
-  // Let the engine's pauses between state queries pass, and no more.
-  await jest.advanceTimersByTimeAsync(0);
-  while (!settled) await jest.advanceTimersByTimeAsync(500);
-  await initialized;
   const listener = addListener.mock.calls[addListener.mock.calls.length - 1][0];
   const report = (state: number, message: string) => listener({ state, message } as VpnEventParams);
   return { engine, stages, statuses, lastStage, lastStatus, report };
@@ -100,9 +94,12 @@ describe('DeviceVpnEngine', () => {
     ['the recorded moment when the record has one', 90_000, '00:01:30'],
     ['now when there is no record', null, '00:00:00'],
   ])('times a tunnel already up at start from %s', async (_case, ago, duration) => {
+    // iOS included: the library loads the tunnel an earlier launch left before it answers.
+    jest.replaceProperty(ReactNativePlatform, 'OS', 'ios');
     const { record } = memoryRecord(ago === null ? null : Date.now() - ago);
     library.getCurrentState.mockResolvedValue(VPN_STATE_CONNECTED);
     const { lastStage, lastStatus } = await startEngine(record);
+    expect(library.getCurrentState).toHaveBeenCalledTimes(1);
     expect(lastStage).toHaveBeenCalledWith('connected');
     expect(lastStatus).toHaveBeenCalledWith(expect.objectContaining({ duration }));
   });
@@ -113,29 +110,27 @@ describe('DeviceVpnEngine', () => {
     expect(current()).toBeNull();
   });
 
-  it('asks iOS again while it answers "other", and keeps the record through it', async () => {
-    jest.replaceProperty(ReactNativePlatform, 'OS', 'ios');
-    const upSince = Date.now() - 5_000;
-    const { record, current } = memoryRecord(upSince);
-    library.getCurrentState
-      .mockResolvedValueOnce(VPN_OTHER_STATE)
-      .mockResolvedValueOnce(VPN_OTHER_STATE)
-      .mockResolvedValue(VPN_STATE_CONNECTED);
-    const { lastStage, lastStatus } = await startEngine(record);
-    expect(library.getCurrentState).toHaveBeenCalledTimes(3);
-    expect(lastStage).toHaveBeenCalledWith('connected');
-    expect(lastStatus).toHaveBeenCalledWith(
-      expect.objectContaining({ connectedOn: new Date(upSince).toISOString() }),
-    );
-    expect(current()).toBe(upSince);
-  });
+  it.each(['ios', 'android'] as const)(
+    'on %s takes the first answer, "other" included, and keeps the record through it',
+    async (os) => {
+      jest.replaceProperty(ReactNativePlatform, 'OS', os);
+      const upSince = Date.now() - 5_000;
+      const { record, current } = memoryRecord(upSince);
+      library.getCurrentState.mockResolvedValue(VPN_OTHER_STATE);
+      const { lastStage } = await startEngine(record);
+      expect(library.getCurrentState).toHaveBeenCalledTimes(1);
+      expect(lastStage).toHaveBeenCalledWith('other');
+      expect(current()).toBe(upSince);
+    },
+  );
 
-  it('takes "other" as the answer on Android, where it is a real state', async () => {
-    jest.replaceProperty(ReactNativePlatform, 'OS', 'android');
-    library.getCurrentState.mockResolvedValue(VPN_OTHER_STATE);
-    const { lastStage } = await startEngine();
-    expect(library.getCurrentState).toHaveBeenCalledTimes(1);
-    expect(lastStage).toHaveBeenCalledWith('other');
+  it('passes on the library refusing to stop a tunnel it does not have', async () => {
+    const { engine } = await startEngine();
+    const refusal = Object.assign(new Error('There is no saved tunnel to stop'), {
+      code: 'E_NO_TUNNEL_ERROR',
+    });
+    library.disconnect.mockRejectedValueOnce(refusal);
+    await expect(engine.disconnect()).rejects.toBe(refusal);
   });
 
   it('registers the iOS state observer once per process', async () => {

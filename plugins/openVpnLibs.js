@@ -39,4 +39,4 @@ function checkLibraries(dir, list = readLibraryList()) {
   return { missing, altered };
 }
 
-module.exports = { NATIVE_LIBS_DIR, LIST_PATH, gitBlobId, readLibraryList, checkLibraries };
+module.exports = { NATIVE_LIBS_DIR, gitBlobId, readLibraryList, checkLibraries };

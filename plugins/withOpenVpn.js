@@ -218,4 +218,3 @@ function withOpenVpn(config) {
 }
 
 module.exports = createRunOncePlugin(withOpenVpn, 'kelvo-openvpn', '1.0.0');
-module.exports.NATIVE_LIBS_DIR = NATIVE_LIBS_DIR;

@@ -28,6 +28,13 @@ async function download(url) {
   return bytes;
 }
 
+/** fetch's own message ("fetch failed") hides the reason in its cause. */
+function describe(error) {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  return `${error.message}${cause}`;
+}
+
 /**
  * Downloads every listed library, checks each against its blob id and writes them under
  * `target` only when all match; otherwise throws and writes nothing.
@@ -43,7 +50,7 @@ export async function fetchLibraries({ list, baseUrl = repositoryBase(list), tar
       if (actual === blobId) fetched.push([file, bytes]);
       else problems.push(`${file}: blob ${actual}, pinned ${blobId}`);
     } catch (error) {
-      problems.push(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+      problems.push(`${file}: ${describe(error)}`);
     }
   }
   if (problems.length > 0) {

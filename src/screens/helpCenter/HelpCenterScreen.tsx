@@ -13,8 +13,7 @@ import { usePlatform } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import type { Category } from '../../models/category';
 import type { Contact } from '../../models/contact';
-import { Glyph } from '../../widgets/glyphs';
-import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { SubCategoryScreen } from '../subCategory/SubCategoryScreen';
 import { HelpCenterController } from './helpCenterController';
@@ -52,13 +51,8 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
         </View>
       ))}
       <View style={[styles.band, { height: h / 4.25 }]} />
-      <View style={[styles.header, { top: h / 15, left: h / 80 }]}>
-        <Pressable onPress={onBack} accessibilityRole="button" aria-label="Back" hitSlop={12}>
-          <KelvoIcon codePoint={Glyph.back} size={h / 35} color={colors.icon} />
-        </Pressable>
-        <Text style={[styles.title, { fontSize: h / 35 }]} accessibilityRole="header">
-          {controller.title}
-        </Text>
+      <View style={styles.header}>
+        <ScreenHeader title={controller.title} onBack={onBack} />
       </View>
       <ScrollView
         horizontal
@@ -112,8 +106,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.page },
-  header: { position: 'absolute', flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { fontFamily: fonts.bold, color: colors.text },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
   strip: { position: 'absolute', left: 0, right: 0, flexGrow: 0 },
   stripContent: { alignItems: 'center' },
   tab: { alignItems: 'center', justifyContent: 'center' },

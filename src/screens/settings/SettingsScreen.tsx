@@ -1,13 +1,14 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../../shell/environment';
 import { WorldMap } from '../../containers/WorldMap';
-import { colors, fonts } from '../../theme/theme';
+import { colors } from '../../theme/theme';
 import { useNavigation } from '../../navigation/navigationContext';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { HelpCenterScreen } from '../helpCenter/HelpCenterScreen';
 import type { SettingsScreenProps } from '../root/tabProps';
@@ -19,7 +20,6 @@ import { SettingsRow, SettingsSwitch } from './SettingsRow';
 export function SettingsScreen(props: SettingsScreenProps) {
   const { platform, settings } = useEnvironment();
   const navigation = useNavigation();
-  const { height } = useWindowDimensions();
   const [controller] = useState(
     () =>
       new SettingsController(
@@ -67,10 +67,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   return (
     <View style={styles.page}>
       <WorldMap isConnected={props.isConnectionActive} />
-      <View style={[styles.content, { paddingTop: height / 15 }]}>
-        <Text style={styles.title} accessibilityRole="header">
-          Settings
-        </Text>
+      <ScreenHeader title="Settings" />
+      <View style={styles.content}>
         <View style={styles.rule} />
         <SettingsRow
           glyph={Glyph.notifications}
@@ -136,6 +134,5 @@ export function SettingsScreen(props: SettingsScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   content: { flex: 1, paddingHorizontal: 24 },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, marginBottom: 16 },
-  rule: { height: 1, backgroundColor: '#EEEEEE', marginBottom: 16 },
+  rule: { height: 1, backgroundColor: '#EEEEEE', marginTop: 16, marginBottom: 16 },
 });

@@ -17,8 +17,7 @@ import { CountryRow } from '../../widgets/CountryRow';
 import { useDialogs } from '../../widgets/dialogsContext';
 import { DropdownText } from '../../widgets/DropdownText';
 import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
-import { Glyph } from '../../widgets/glyphs';
-import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 import { optionsListFrame, VoteController } from './voteController';
@@ -58,14 +57,7 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { top: h / 15, left: inset }]}>
-        <Pressable onPress={onBack} accessibilityRole="button" aria-label="Back" hitSlop={12}>
-          <KelvoIcon codePoint={Glyph.back} size={24} color={colors.icon} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Vote For New Location
-        </Text>
-      </View>
+      <ScreenHeader title="Vote For New Location" onBack={onBack} />
       <View style={[styles.pollText, { top: h / 15 + 48 }]}>
         <DropdownText
           title={controller.pollTitle}
@@ -103,8 +95,6 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  header: { position: 'absolute', flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
   pollText: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   options: { position: 'absolute', left: 0, right: 0 },
   submit: {

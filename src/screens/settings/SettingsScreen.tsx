@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useEnvironment } from '../../shell/environment';
 import { WorldMap } from '../../containers/WorldMap';
@@ -8,7 +8,7 @@ import { useNavigation } from '../../navigation/navigationContext';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { SCREEN_INSET, ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { HelpCenterScreen } from '../helpCenter/HelpCenterScreen';
 import type { SettingsScreenProps } from '../root/tabProps';
@@ -16,10 +16,14 @@ import { VoteScreen } from '../vote/VoteScreen';
 import { SettingsController } from './settingsController';
 import { SettingsRow, SettingsSwitch } from './SettingsRow';
 
+/** Root's tab bar covers this share of the height; the rows scroll out from under it. */
+const TAB_BAR_SHARE = 1 / 8;
+
 /** The Settings tab: three stored switches and the ways into the vote and the help center. */
 export function SettingsScreen(props: SettingsScreenProps) {
   const { platform, settings } = useEnvironment();
   const navigation = useNavigation();
+  const { height } = useWindowDimensions();
   const [controller] = useState(
     () =>
       new SettingsController(
@@ -68,7 +72,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <View style={styles.page}>
       <WorldMap isConnected={props.isConnectionActive} />
       <ScreenHeader title="Settings" />
-      <View style={styles.content}>
+      {/* Scrolls when large text makes the rows taller than the room above the tab bar. */}
+      <ScrollView
+        style={styles.rows}
+        contentContainerStyle={[styles.content, { paddingBottom: height * TAB_BAR_SHARE + 16 }]}
+      >
         <View style={styles.rule} />
         <SettingsRow
           glyph={Glyph.notifications}
@@ -126,13 +134,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           onPress={openHelpCenter}
           control={chevron}
         />
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  content: { flex: 1, paddingHorizontal: 24 },
+  rows: { flex: 1 },
+  content: { paddingHorizontal: SCREEN_INSET },
   rule: { height: 1, backgroundColor: '#EEEEEE', marginTop: 16, marginBottom: 16 },
 });

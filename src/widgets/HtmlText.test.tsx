@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { ErrorBoundary } from './ErrorBoundary';
@@ -29,9 +29,11 @@ describe('HtmlText', () => {
 });
 
 /** The style a text run is drawn with: its own over those of the texts it is nested in. */
-function drawnStyle(element: ReactTestInstance): TextStyle {
-  const chain: ReactTestInstance[] = [];
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+type Drawn = ReturnType<typeof screen.getByText>;
+
+function drawnStyle(element: Drawn): TextStyle {
+  const chain: Drawn[] = [];
+  for (let node: Drawn | null = element; node; node = node.parent) {
     if (node.type === 'Text') chain.unshift(node);
   }
   return Object.assign({}, ...chain.map((node) => StyleSheet.flatten(node.props.style)));

@@ -31,11 +31,11 @@ describe('npm run size -- --check', () => {
       'fonts past the budget',
       {
         [BUNDLE]: 'x',
-        'assets/a.ttf': Buffer.alloc(200_000),
-        'assets/b.otf': Buffer.alloc(200_000),
+        'assets/a.ttf': Buffer.alloc(250_000),
+        'assets/b.otf': Buffer.alloc(250_000),
       },
       1,
-      /fonts \(400\.0 kB\)/,
+      /fonts \(500\.0 kB\)/,
     ],
     ['an export without a bundle', { 'index.html': '' }, 1, /No script bundle/],
   ])('%s', (_case, files, status, message) => {

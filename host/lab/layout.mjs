@@ -8,12 +8,13 @@ import { join } from 'node:path';
 const LAB_SERVER_IDS = [101, 105, 114];
 const DOWN_SERVER_ID = 125;
 /**
- * Each server's link delay one way, with its jitter (ms): round trips of about 30, 120 and
- * 200 ms, in three different signal levels and well inside each.
+ * Each server's link delay one way, with its jitter (ms), in the order above: round trips of
+ * about 120 ms to Frankfurt, 30 ms to Amsterdam and 200 ms to New York, each well inside a
+ * signal level of its own, and fastest first is not the catalogue's order.
  */
 const LINK_DELAYS = [
-  { delayMs: 15, jitterMs: 2 },
   { delayMs: 60, jitterMs: 5 },
+  { delayMs: 15, jitterMs: 2 },
   { delayMs: 100, jitterMs: 5 },
 ];
 

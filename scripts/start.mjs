@@ -34,8 +34,9 @@ function failureLine(error) {
   if (code === 'EADDRINUSE' && taken === backendPort) {
     return `BACKEND_PORT ${backendPort} is in use; set BACKEND_PORT`;
   }
-  if (code === 'EADDRINUSE') {
-    return `${message}: a sample server's address is in use; set KELVO_SERVER_SUBNET to another 127.x.y`;
+  // The sample servers' configuration services listen on port 3333 of their own addresses.
+  if (code === 'EADDRINUSE' || /EADDRINUSE/.test(message)) {
+    return `${message}; set KELVO_SERVER_SUBNET to another 127.x.y (the sample servers' addresses)`;
   }
   if (/subnet .* overlaps/.test(message)) return `${message}; set KELVO_LAB_SUBNET`;
   return message.split('\n')[0];

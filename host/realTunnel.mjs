@@ -3,7 +3,7 @@
 import { startBackend } from '../backend/server.mjs';
 import { labLayout } from './lab/layout.mjs';
 import { startLab } from './lab/lab.mjs';
-import { canMakeNamespaces, tunnelUnsupportedReason } from './lab/system.mjs';
+import { canMakeNamespaces, toolPath, tunnelUnsupportedReason } from './lab/system.mjs';
 import { startHost } from './server.mjs';
 
 /**
@@ -54,7 +54,14 @@ export async function startLabAndBackend({ labName, labSubnet, backendPort }) {
     backend,
     /** @param {{ port: number, root?: string }} options */
     async startHost({ port, root = 'dist' }) {
-      host = await startHost({ port, root, netns: layout.client.netns });
+      // What was found is what runs: openvpn is often in /usr/sbin, outside a user's PATH.
+      host = await startHost({
+        port,
+        root,
+        netns: layout.client.netns,
+        openvpnPath: toolPath('openvpn'),
+        pingPath: toolPath('ping'),
+      });
       return host;
     },
     close,

@@ -5,7 +5,13 @@ import { webBuildHandler } from './webBuildHandler.mjs';
 
 export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
   const server = createServer(webBuildHandler({ root }));
-  return new Promise((resolvePromise) => server.listen(port, host, () => resolvePromise(server)));
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePromise(server);
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,18 +1,76 @@
 // `npm start`: as root with openvpn, the platform host and its lab give the web build a real
-// tunnel; otherwise the local backend and the exported build run with the simulated one.
+// tunnel; otherwise the local backend and the exported build run with the simulated one. Every
+// check that can fail runs before the build, and each failure is one line naming what to change.
 import { spawnSync } from 'node:child_process';
 
 import { startBackend } from '../backend/server.mjs';
+import { toolPath, tunnelUnsupportedReason } from '../host/lab/system.mjs';
 import { realTunnelUnavailable, startLabAndBackend } from '../host/realTunnel.mjs';
 import { serveWeb } from './serveWeb.mjs';
+import { labFailures, portFailures, startSettings } from './startChecks.mjs';
 
-const port = Number(process.env.WEB_PORT ?? 8081);
-const backendPort = Number(process.env.BACKEND_PORT ?? 8080);
-const labName = process.env.KELVO_LAB_NAME ?? 'kvl';
-const labSubnet = process.env.KELVO_LAB_SUBNET ?? '10.213.0';
+const settings = startSettings(process.env);
+const port = Number(settings.WEB_PORT);
+const backendPort = Number(settings.BACKEND_PORT);
+const labName = settings.KELVO_LAB_NAME;
 
-const unavailable = realTunnelUnavailable(labName);
-const real = unavailable ? null : await startLabAndBackend({ labName, labSubnet, backendPort });
+/** @param {string[]} lines */
+function fail(lines) {
+  for (const line of lines) console.error(line);
+  process.exit(1);
+}
+
+/**
+ * One line for an error met while starting; names the variable where one is to blame.
+ * @param {unknown} error
+ */
+function failureLine(error) {
+  const {
+    message,
+    code,
+    port: taken,
+  } = /** @type {NodeJS.ErrnoException & { port?: number }} */ (error);
+  if (code === 'EADDRINUSE' && taken === port) return `WEB_PORT ${port} is in use; set WEB_PORT`;
+  if (code === 'EADDRINUSE' && taken === backendPort) {
+    return `BACKEND_PORT ${backendPort} is in use; set BACKEND_PORT`;
+  }
+  // The sample servers' configuration services listen on port 3333 of their own addresses.
+  if (code === 'EADDRINUSE' || /EADDRINUSE/.test(message)) {
+    return `${message}; set KELVO_SERVER_SUBNET to another 127.x.y (the sample servers' addresses)`;
+  }
+  if (/subnet .* overlaps/.test(message)) return `${message}; set KELVO_LAB_SUBNET`;
+  return message.split('\n')[0];
+}
+
+const failures = await portFailures([
+  { variable: 'WEB_PORT', value: settings.WEB_PORT },
+  { variable: 'BACKEND_PORT', value: settings.BACKEND_PORT },
+]);
+// The lab's settings are checked before the namespace probe, which borrows the lab's name.
+const missing = tunnelUnsupportedReason();
+const labProblems = missing ? [] : labFailures(labName, settings.KELVO_LAB_SUBNET);
+const unavailable = missing ?? (labProblems.length > 0 ? null : realTunnelUnavailable(labName));
+console.log(
+  unavailable
+    ? `mode: simulated tunnel, because ${unavailable}`
+    : `mode: real tunnel (root, ${toolPath('openvpn')}, network namespaces; lab ${labName})`,
+);
+failures.push(...labProblems);
+if (failures.length > 0) fail(failures);
+
+let real = null;
+let backend;
+try {
+  real = unavailable
+    ? null
+    : await startLabAndBackend({ labName, labSubnet: settings.KELVO_LAB_SUBNET, backendPort });
+  backend =
+    real?.backend ??
+    (await startBackend({ port: backendPort, subnet: settings.KELVO_SERVER_SUBNET }));
+} catch (error) {
+  await real?.close();
+  fail([failureLine(error)]);
+}
 if (real) {
   console.log(
     `lab on ${real.layout.subnet}: ${real.layout
@@ -21,12 +79,6 @@ if (real) {
       .join(', ')}`,
   );
 }
-const backend =
-  real?.backend ??
-  (await startBackend({
-    port: backendPort,
-    subnet: process.env.KELVO_SERVER_SUBNET ?? '127.0.0',
-  }));
 console.log(`local backend on ${backend.url}`);
 const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
   stdio: 'inherit',
@@ -38,16 +90,16 @@ const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
 });
 if (build.status !== 0) {
   await (real ? real.close() : backend.close());
-  process.exit(build.status ?? 1);
+  fail(['the web build failed (its output is above)']);
 }
-if (real) {
-  await real.startHost({ port });
-  console.log(
-    `\nkelvo VPN is running: open http://127.0.0.1:${port}/ (the VPN tunnel is real: openvpn in the lab's namespaces)`,
-  );
-} else {
-  await serveWeb({ port });
-  console.log(
-    `\nkelvo VPN is running: open http://127.0.0.1:${port}/ (the VPN tunnel is simulated: ${unavailable})`,
-  );
+try {
+  if (real) await real.startHost({ port });
+  else await serveWeb({ port });
+} catch (error) {
+  await (real ? real.close() : backend.close());
+  fail([failureLine(error)]);
 }
+const tunnel = unavailable
+  ? `the VPN tunnel is simulated: ${unavailable}`
+  : "the VPN tunnel is real: openvpn in the lab's namespaces";
+console.log(`\nkelvo VPN is running: open http://127.0.0.1:${port}/ (${tunnel}); Ctrl-C stops it`);

@@ -84,7 +84,9 @@ if (ok) {
 if (ok) {
   const missing = tunnelUnsupportedReason();
   const cannot =
-    missing === 'not root' || missing === 'no /dev/net/tun' || !canMakeNamespaces('kvtprobe')
+    missing === 'not root' ||
+    missing === 'no /dev/net/tun' ||
+    !canMakeNamespaces(`${process.env.KELVO_LAB_NAME ?? 'kvt'}-probe`)
       ? (missing ?? 'network namespaces cannot be made here')
       : null;
   if (cannot) {

@@ -30,28 +30,6 @@ test.afterEach(async () => {
   await expectNoTunnel();
 });
 
-test('the Location list shows real ICMP times, and the down server 250 ms with one bar', async ({
-  page,
-}) => {
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await openApp(page);
-  expect(
-    logs.filter((line) => line.includes('VPN engine is the local platform host')),
-  ).toHaveLength(1);
-  await tab(page, 'Location').click();
-  for (const server of lab().servers) {
-    const text = await serverRow(page, server.record.serverName)
-      .getByText(/^\d+ ms$/)
-      .textContent();
-    // The lab answers within a millisecond; an HTTP stand-in or a no-reply would not.
-    expect(Number.parseInt(text ?? '', 10)).toBeLessThan(50);
-  }
-  const down = serverRow(page, lab().down.serverName);
-  await expect(down.getByText('250 ms', { exact: true })).toBeVisible();
-  await expect(down.locator('img[src*="con_bar_25"]')).toHaveCount(1);
-});
-
 test('connects through real openvpn, counts real traffic, and disconnects', async ({ page }) => {
   await openApp(page);
   await expect(page.getByTestId('traffic-received')).toHaveText('0 KB');

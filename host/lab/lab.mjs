@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { makeCertificates } from './certificates.mjs';
-import { networksOverlap, run, usedNetworks } from './system.mjs';
+import { claimLab, endHelpers, stopHelpers } from './labClaim.mjs';
+import { awaitAnswer, startLinkDelay } from './linkDelay.mjs';
+import { networksOverlap, run, toolPath, usedNetworks } from './system.mjs';
 
 const READY_WAIT_MS = 15_000;
 const STOP_WAIT_MS = 2000;
@@ -92,17 +94,18 @@ export function clientConfig(server, pem) {
 }
 
 /**
+ * Makes the namespace and its veth pair; `bridge`, when given, takes the host's end.
  * @param {string} netns
  * @param {string} address
  * @param {string} hostVeth
  * @param {string} netnsVeth
- * @param {string} bridge
+ * @param {string | null} bridge
  */
 function joinBridge(netns, address, hostVeth, netnsVeth, bridge) {
   run('ip', ['netns', 'add', netns]);
   run('ip', ['link', 'add', hostVeth, 'type', 'veth', 'peer', 'name', netnsVeth]);
   run('ip', ['link', 'set', netnsVeth, 'netns', netns]);
-  run('ip', ['link', 'set', hostVeth, 'master', bridge, 'up']);
+  if (bridge) run('ip', ['link', 'set', hostVeth, 'master', bridge, 'up']);
   run('ip', ['-n', netns, 'addr', 'add', `${address}/24`, 'dev', netnsVeth]);
   run('ip', ['-n', netns, 'link', 'set', netnsVeth, 'up']);
   run('ip', ['-n', netns, 'link', 'set', 'lo', 'up']);
@@ -129,9 +132,15 @@ async function waitForLog(logPath, marker, child) {
  * @param {import('./layout.mjs').LabLayout} layout
  */
 export async function startLab(layout) {
-  cleanLab(layout);
-  const clash = usedNetworks().find((network) => networksOverlap(network, layout.subnet));
-  if (clash) throw new Error(`lab subnet ${layout.subnet} overlaps ${clash}, in use here`);
+  const claim = claimLab(layout.name);
+  try {
+    cleanLab(layout);
+    const clash = usedNetworks().find((network) => networksOverlap(network, layout.subnet));
+    if (clash) throw new Error(`lab subnet ${layout.subnet} overlaps ${clash}, in use here`);
+  } catch (error) {
+    claim.release();
+    throw error;
+  }
   mkdirSync(layout.directory, { recursive: true, mode: 0o700 });
   const configService = fileURLToPath(new URL('./configService.mjs', import.meta.url));
   /** @type {import('node:child_process').ChildProcess[]} */
@@ -140,6 +149,7 @@ export async function startLab(layout) {
   const close = async () => {
     if (closed) return;
     closed = true;
+    const helpersStopped = stopHelpers(claim.helpers(), STOP_WAIT_MS);
     const living = children.filter((child) => child.exitCode === null && child.signalCode === null);
     await Promise.all(
       living.map(
@@ -151,14 +161,18 @@ export async function startLab(layout) {
           }),
       ),
     );
+    await helpersStopped;
     cleanLab(layout);
+    claim.release();
   };
   /** Synchronous, for process exit: kills what runs and removes the lab. */
   const closeNow = () => {
     if (closed) return;
     closed = true;
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    endHelpers(claim.helpers(), 'SIGKILL');
     cleanLab(layout);
+    claim.release();
   };
   /**
    * @param {string} netns
@@ -168,7 +182,7 @@ export async function startLab(layout) {
    */
   const startIn = (netns, logPath, command, args) => {
     const log = openSync(logPath, 'w');
-    const child = spawn('ip', ['netns', 'exec', netns, command, ...args], {
+    const child = spawn(toolPath('ip'), ['netns', 'exec', netns, toolPath(command), ...args], {
       stdio: ['ignore', log, log],
     });
     children.push(child);
@@ -190,7 +204,8 @@ export async function startLab(layout) {
     const ready = [];
     for (const server of layout.servers) {
       mkdirSync(server.directory, { recursive: true, mode: 0o700 });
-      joinBridge(server.netns, server.record.ip, server.hostVeth, server.netnsVeth, layout.bridge);
+      joinBridge(server.netns, server.record.ip, server.hostVeth, server.netnsVeth, null);
+      await startLinkDelay(server.link, server.hostVeth, layout.bridge, claim.addHelper);
       const configPath = join(server.directory, 'server.conf');
       writeFileSync(
         configPath,
@@ -208,6 +223,10 @@ export async function startLab(layout) {
       ready.push(waitForLog(serviceLog, 'listening', service));
     }
     await Promise.all(ready);
+    for (const server of layout.servers) {
+      awaitAnswer(server.record.ip, null);
+      awaitAnswer(server.record.ip, client.netns);
+    }
   } catch (error) {
     closeNow();
     throw error;

@@ -24,7 +24,10 @@ describe('the lab', () => {
   it('keeps every interface name within the kernel limit of 15 characters', () => {
     const layout = labLayout({ name: 'abcd', catalogue });
     const names = [layout.bridge, layout.client.hostVeth, layout.client.netnsVeth];
-    for (const server of layout.servers) names.push(server.hostVeth, server.netnsVeth);
+    for (const server of layout.servers) {
+      const { bridge, switchTap, labTap } = server.link;
+      names.push(server.hostVeth, server.netnsVeth, bridge, switchTap, labTap);
+    }
     for (const name of names) expect(name.length).toBeLessThanOrEqual(15);
   });
 

@@ -7,6 +7,16 @@ import { join } from 'node:path';
 /** Catalogue records (backend/data/servers.json) the lab runs; the last one is down. */
 const LAB_SERVER_IDS = [101, 105, 114];
 const DOWN_SERVER_ID = 125;
+/**
+ * Each server's link delay one way, with its jitter (ms), in the order above: round trips of
+ * about 120 ms to Frankfurt, 30 ms to Amsterdam and 200 ms to New York, each well inside a
+ * signal level of its own, and fastest first is not the catalogue's order.
+ */
+const LINK_DELAYS = [
+  { delayMs: 60, jitterMs: 5 },
+  { delayMs: 15, jitterMs: 2 },
+  { delayMs: 100, jitterMs: 5 },
+];
 
 const NAME = /^[a-z][a-z0-9]{1,3}$/;
 const SUBNET = /^10\.(\d{1,3})\.(\d{1,3})$/;
@@ -21,6 +31,19 @@ const SUBNET = /^10\.(\d{1,3})\.(\d{1,3})$/;
  * @property {string} tunnelAddress the server's own address on the tunnel
  * @property {string} directory
  * @property {string} clientConfigPath what its configuration service hands out, read per request
+ * @property {LabLink} link the delayed link between the server and the lab bridge
+ */
+
+/**
+ * The server's veth sits on a bridge of its own with `switchTap`; a hub passes the frames
+ * through a delay filter to `labTap`, a port of the lab bridge.
+ * @typedef {object} LabLink
+ * @property {string} bridge
+ * @property {string} switchTap
+ * @property {string} labTap
+ * @property {number} delayMs one way
+ * @property {number} jitterMs
+ * @property {string} directory the hub's sockets, the helpers' logs and PID files
  */
 
 /** @returns {import('../../backend/sampleData.mjs').SampleServer[]} */
@@ -64,6 +87,13 @@ export function labLayout({ name = 'kvl', subnet = '10.213.0', catalogue } = {})
       tunnelAddress: `10.214.${number}.1`,
       directory: serverDirectory,
       clientConfigPath: join(serverDirectory, 'client.conf'),
+      link: {
+        bridge: `${name}-s${number}b`,
+        switchTap: `${name}-s${number}a`,
+        labTap: `${name}-s${number}t`,
+        ...LINK_DELAYS[index],
+        directory: join(serverDirectory, 'link'),
+      },
     };
   });
   return {

@@ -1,7 +1,7 @@
 // Commands the lab runs, each without a shell, and the facts it checks about this machine.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, isAbsolute, join } from 'node:path';
 
 /**
  * Runs a command and answers its output; throws with its error output when it fails.
@@ -10,7 +10,10 @@ import { delimiter, join } from 'node:path';
  */
 export function run(command, args) {
   try {
-    return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    return execFileSync(toolPath(command), args, {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
   } catch (error) {
     const stderr = /** @type {{ stderr?: string }} */ (error).stderr?.trim();
     throw new Error(
@@ -19,11 +22,22 @@ export function run(command, args) {
   }
 }
 
-/** @param {string} command */
+const SYSTEM_FOLDERS = ['/usr/sbin', '/sbin', '/usr/bin', '/bin'];
+
+/**
+ * Where a command is: PATH first, then the system folders a user's PATH often leaves out
+ * (openvpn lives in /usr/sbin). Start programs by this path, so what was found is what runs.
+ * @param {string} command
+ */
 function findCommand(command) {
-  const folders = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
-  for (const folder of folders) {
-    const candidate = join(folder, command);
+  // Only absolute folders: an empty or relative PATH entry would pick a file from the cwd.
+  const folders = [...(process.env.PATH ?? '').split(delimiter), ...SYSTEM_FOLDERS].filter(
+    (folder) => isAbsolute(folder),
+  );
+  const candidates = isAbsolute(command)
+    ? [command]
+    : folders.map((folder) => join(folder, command));
+  for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -34,18 +48,35 @@ function findCommand(command) {
   return null;
 }
 
+/** The tools a real tunnel and its lab run, each with the Debian package that brings it. */
+const TOOLS = [
+  ['openvpn', 'openvpn'],
+  ['ip', 'iproute2'],
+  ['ping', 'iputils-ping'],
+  ['openssl', 'openssl'],
+  ['vde_switch', 'vde-switch'],
+  ['wirefilter', 'vde-wirefilter'],
+];
+
+/**
+ * The absolute path of a command the host or the lab starts; throws when it is not installed.
+ * @param {string} command
+ */
+export function toolPath(command) {
+  const found = findCommand(command);
+  if (!found) throw new Error(`${command} is not installed`);
+  return found;
+}
+
 /**
  * Why this machine cannot run a real tunnel, or null when it can.
  * @returns {string | null}
  */
 export function tunnelUnsupportedReason() {
   if (process.getuid?.() !== 0) return 'not root';
-  if (!findCommand('openvpn')) return 'openvpn missing';
   if (!existsSync('/dev/net/tun')) return 'no /dev/net/tun';
-  if (!findCommand('ip')) return 'iproute2 missing';
-  if (!findCommand('ping')) return 'ping (iputils-ping) missing';
-  if (!findCommand('openssl')) return 'openssl missing';
-  return null;
+  const missing = TOOLS.find(([command]) => !findCommand(command));
+  return missing ? `${missing[0]} (${missing[1]}) missing` : null;
 }
 
 /** Whether network namespaces can be made here (a container may forbid them). */

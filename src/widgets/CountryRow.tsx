@@ -105,9 +105,9 @@ export function CountryRow(props: CountryRowProps) {
       style={styles.fixed}
     />
   );
-  const details = showDetails && (
+  const arrow = showDetails && <ExpandArrow {...expandArrowLook(country, index)} />;
+  const measures = showDetails && (
     <>
-      <ExpandArrow {...expandArrowLook(country, index)} />
       {/* One line always: the time's box is as wide as its text, never squeezed. */}
       <Text style={[styles.pingTime, styles.fixed]} numberOfLines={1}>
         {pingTimeText(country.pingTime)}
@@ -149,18 +149,22 @@ export function CountryRow(props: CountryRowProps) {
       >
         {arrangement === 'stacked' ? (
           <>
-            <View style={styles.stackedTop}>
+            <View style={styles.stackedLine}>
               {flag}
-              <View style={styles.stackedDetails}>{details}</View>
-              {mark}
+              <View style={styles.stackedEnd}>
+                {arrow}
+                {mark}
+              </View>
             </View>
             {names}
+            <View style={styles.stackedMeasures}>{measures}</View>
           </>
         ) : (
           <>
             {flag}
             {names}
-            {details}
+            {arrow}
+            {measures}
             {mark}
           </>
         )}
@@ -203,8 +207,9 @@ const styles = StyleSheet.create({
   shadow: { boxShadow: '0px 4px 16px rgba(4, 6, 15, 0.08)' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', gap: 8 },
   stacked: { gap: 6 },
-  stackedTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  stackedDetails: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stackedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stackedEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stackedMeasures: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fixed: { flexShrink: 0 },
   title: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
   serverName: { fontFamily: fonts.regular, fontSize: 13, color: colors.grey, marginTop: 4 },

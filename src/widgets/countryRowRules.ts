@@ -83,8 +83,8 @@ export function serverSpokenName(country: RowCountry & Pick<Country, 'serverName
 
 /**
  * How a full row arranges itself in `rowWidth`: in one line when the names keep a readable width
- * beside everything else, else the flag, details and mark in a line above the names, which then
- * have the row's whole width. Text that the system scales up needs the room scaled up as well.
+ * beside everything else; else in three: the flag with the arrow and mark, the names with the
+ * row's whole width, and the ping time with the signal. Text that the system scales up needs the room scaled up as well.
  */
 export function fullRowArrangement(rowWidth: number, fontScale: number): 'inline' | 'stacked' {
   // Padding, flag, arrow, signal image, mark and the gaps between them do not scale.

@@ -58,7 +58,7 @@ export const CountryBlock = memo(function CountryBlock(
     actions.focusMoved();
   }, [takesFocus, open, actions]);
   return (
-    <Animated.View style={[styles.block, { height }]}>
+    <Animated.View testID={`block ${entry.name}`} style={[styles.block, { height }]}>
       {/* Covered by the panel while open, so screen readers skip it then. */}
       <View aria-hidden={open} style={styles.side}>
         <CountryRow
@@ -102,7 +102,10 @@ export const ServerSlice = memo(function ServerSlice(
   const count = group.subCountries.length;
   const { offset, length } = props.slice;
   return (
-    <Animated.View style={[styles.block, { height: clip(blockHeight, offset, length) }]}>
+    <Animated.View
+      testID={`block ${group.name} ${index}`}
+      style={[styles.block, { height: clip(blockHeight, offset, length) }]}
+    >
       <PanelSlice index={index} count={count} height={length} screenHeight={screenHeight}>
         <ServerRow group={group} server={server} index={index} actions={actions} />
       </PanelSlice>

@@ -7,8 +7,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Set from the measured export (234 kB gzipped, 343 kB of fonts) with room for ordinary growth. */
-const BUDGET = { bundleGzip: 260_000, fonts: 360_000 };
+/**
+ * Set from the measured export (234 kB gzipped; 343 kB of fonts, 431 kB since the two italic
+ * faces of the help text) with room for ordinary growth.
+ */
+const BUDGET = { bundleGzip: 260_000, fonts: 450_000 };
 
 const FONT = /\.(ttf|otf|woff2?)$/;
 const UNMAPPED = '(unmapped: JSON modules, bundler runtime)';

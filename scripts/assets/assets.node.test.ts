@@ -140,3 +140,13 @@ describe('images', () => {
     expect(double).toEqual({ width: single.width * 2, height: single.height * 2 });
   });
 });
+
+describe('sample banner', () => {
+  // Shown as a picture, which cannot reach the app's fonts: any text left in it falls back.
+  it('carries its words as outlines, with no text for a viewer to set in another font', () => {
+    const svg = read('backend/data/images/banner-premium.svg').toString('utf8');
+    expect(svg).not.toMatch(/<text\b|font-family/);
+    expect((svg.match(/<path\b/g) ?? []).length).toBeGreaterThanOrEqual(6);
+    expect(read('scripts/assets/banner-premium.svg').toString('utf8')).toMatch(/>Go Premium</);
+  });
+});

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildBanner } from './banner.mjs';
 import { buildIconFont } from './iconFont.mjs';
 import { buildSignalBars } from './signalBars.mjs';
 import { buildSplash } from './splash.mjs';
@@ -33,3 +34,5 @@ write('assets/png/images/world_map_connected.png', maps.connected);
 });
 
 write('assets/jpeg/splash.jpg', buildSplash());
+
+write('backend/data/images/banner-premium.svg', buildBanner(join(here, 'banner-premium.svg')));

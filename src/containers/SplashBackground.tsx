@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme/theme';
-import { SplashBackgroundController } from './splashBackgroundController';
+import { SplashBackgroundController, STATUS_LINES } from './splashBackgroundController';
 import { CURSOR, type TypedFrame } from './typewriter';
 
 /** The splash picture and the three status lines typed out one after the other. */
@@ -27,21 +27,25 @@ export function SplashBackground() {
         accessibilityIgnoresInvertColors
       />
       <View style={styles.lines}>
-        <StatusLine frame={state.frames[0]} />
-        {state.showSecondLine && <StatusLine frame={state.frames[1]} />}
-        {state.showThirdLine && <StatusLine frame={state.frames[2]} />}
+        <StatusLine frame={state.frames[0]} line={STATUS_LINES[0]} />
+        {state.showSecondLine && <StatusLine frame={state.frames[1]} line={STATUS_LINES[1]} />}
+        {state.showThirdLine && <StatusLine frame={state.frames[2]} line={STATUS_LINES[2]} />}
       </View>
     </View>
   );
 }
 
-function StatusLine({ frame }: { frame: TypedFrame | null }) {
+/**
+ * The whole line is laid out from the first step, its untyped rest and a hidden cursor invisible:
+ * the centred line keeps its left edge while characters appear and the cursor blinks.
+ */
+function StatusLine({ frame, line }: { frame: TypedFrame | null; line: string }) {
   if (!frame) return null;
   return (
     <Text style={styles.line} aria-label={frame.text}>
       {frame.text}
-      {/* A hidden cursor keeps its room, so the centred line does not shift while it blinks. */}
-      <Text style={frame.cursorVisible ? null : styles.hiddenCursor}>{CURSOR}</Text>
+      <Text style={frame.cursorVisible ? null : styles.unseen}>{CURSOR}</Text>
+      <Text style={styles.unseen}>{line.slice(frame.text.length)}</Text>
     </Text>
   );
 }
@@ -51,5 +55,5 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '50%', marginTop: '12%' },
   lines: { marginTop: 32, alignItems: 'center', gap: 10 },
   line: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  hiddenCursor: { color: 'transparent' },
+  unseen: { color: 'transparent' },
 });

@@ -8,7 +8,7 @@ import { PageStackView } from '../navigation/PageStackView';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AnalyticsService } from '../services/analyticsService';
 import { DialogBox } from '../widgets/dialogBox';
-import { DialogHost } from '../widgets/DialogHost';
+import { DialogHost, DialogUnderlay } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
@@ -41,7 +41,9 @@ export function App() {
       <DialogsContext.Provider value={dialogs}>
         <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
         <View style={styles.app}>
-          {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
+          <DialogUnderlay presenter={presenter}>
+            {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
+          </DialogUnderlay>
           <DialogHost presenter={presenter} os={platform.os} />
           <platform.ads.AdOverlayHost />
         </View>

@@ -1,8 +1,11 @@
-// Deep imports, so that only these four of the family's eighteen files are bundled.
+// Deep imports, so that only these six of the family's eighteen files are bundled; the italics
+// are there because help pages use <i> and <em>, which would otherwise be slanted by the engine.
 import { Urbanist_400Regular } from '@expo-google-fonts/urbanist/400Regular';
+import { Urbanist_400Regular_Italic } from '@expo-google-fonts/urbanist/400Regular_Italic';
 import { Urbanist_500Medium } from '@expo-google-fonts/urbanist/500Medium';
 import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
 import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
+import { Urbanist_700Bold_Italic } from '@expo-google-fonts/urbanist/700Bold_Italic';
 
 import { fonts, ICON_FONT_FAMILY } from './theme';
 
@@ -12,5 +15,7 @@ export const fontFiles = {
   [fonts.medium]: Urbanist_500Medium,
   [fonts.semiBold]: Urbanist_600SemiBold,
   [fonts.bold]: Urbanist_700Bold,
+  [fonts.italic]: Urbanist_400Regular_Italic,
+  [fonts.boldItalic]: Urbanist_700Bold_Italic,
   [ICON_FONT_FAMILY]: require('../../assets/fonts/KelvoVPNIcons.ttf'),
 };

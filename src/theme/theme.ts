@@ -22,6 +22,9 @@ export const fonts = {
   medium: 'Urbanist-Medium',
   semiBold: 'Urbanist-SemiBold',
   bold: 'Urbanist-Bold',
+  /** Drawn from their own files; never ask for `fontStyle: 'italic'`, which slants a face. */
+  italic: 'Urbanist-Italic',
+  boldItalic: 'Urbanist-BoldItalic',
 } as const;
 
 export const locale = { language: 'en', country: 'US', tag: 'en-US' } as const;

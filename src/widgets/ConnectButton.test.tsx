@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { ConnectButton, type ConnectButtonProps } from './ConnectButton';
 
 beforeEach(() => jest.useFakeTimers());
@@ -66,6 +68,22 @@ describe('ConnectButton', () => {
     expect(drawnRing()).toBeCloseTo(0.8, 1);
     advance(300);
     expect(drawnRing()).toBeCloseTo(0.7, 5);
+  });
+
+  it('changes word, colours and ring together when the connection ends', () => {
+    const { hand } = setUp({ isConnected: true, statusText: 'Connected', progress: 1 });
+    advance(300);
+    const wordColour = () => StyleSheet.flatten(screen.getByText(/^Conn|^Disc/).props.style).color;
+    expect(wordColour()).toBe('#335EF7');
+    // The engine's drop arrives before the word moves on.
+    hand({ isConnected: false, statusText: 'Connected', progress: 1 });
+    expect(wordColour()).toBe('#335EF7');
+    hand({ isConnected: false, statusText: 'Disconnecting', progress: 0.1 });
+    expect(wordColour()).toBe('#FF981F');
+    advance(300);
+    hand({ isConnected: false, statusText: 'Connect', progress: 0 });
+    // No stub of the ring outlives the word "Connect".
+    expect(drawnRing()).toBe(0);
   });
 
   it('refuses a value outside 0 to 1 and keeps the last one', () => {

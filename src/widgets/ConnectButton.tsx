@@ -29,7 +29,10 @@ export interface ConnectButtonProps {
 /** The round connect control: its tap connects or disconnects, its ring shows the progress. */
 export function ConnectButton(props: ConnectButtonProps) {
   const { isConnected, size, statusText } = props;
-  const { color, highlight } = isConnected ? look.connected : look.notConnected;
+  // The engine may report the drop a tick before the word leaves "Connected": the word and its
+  // colours change together, so "Connected" is never drawn in the not-connected colours.
+  const looksConnected = isConnected || statusText === 'Connected';
+  const { color, highlight } = looksConnected ? look.connected : look.notConnected;
   const lastValidProgress = useRef(0);
   if (props.progress >= 0 && props.progress <= 1) lastValidProgress.current = props.progress;
   else console.warn(`ConnectButton refused the progress ${props.progress}`);

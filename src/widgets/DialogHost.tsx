@@ -1,9 +1,34 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme/theme';
 import type { OsName } from '../platform/types';
 import type { DialogPresenter, OpenAlert } from './dialogPresenter';
+import { useModalFocus } from './modalFocus';
+
+function useTopAlert(presenter: DialogPresenter): OpenAlert | null {
+  return useSyncExternalStore(
+    (listener) => presenter.subscribe(listener),
+    () => presenter.top,
+  );
+}
+
+/**
+ * What lies under the alerts: while one is open, screen readers skip it (Android and the web;
+ * iOS has the alert's `accessibilityViewIsModal`).
+ */
+export function DialogUnderlay(props: { presenter: DialogPresenter; children: ReactNode }) {
+  const isCovered = useTopAlert(props.presenter) !== null;
+  return (
+    <View
+      style={styles.underlay}
+      aria-hidden={isCovered}
+      importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
+    >
+      {props.children}
+    </View>
+  );
+}
 
 /**
  * Draws the newest open alert over everything: Material on Android, iOS style elsewhere. The
@@ -11,10 +36,11 @@ import type { DialogPresenter, OpenAlert } from './dialogPresenter';
  */
 export function DialogHost(props: { presenter: DialogPresenter; os: OsName }) {
   const { presenter } = props;
-  const alert = useSyncExternalStore(
-    (listener) => presenter.subscribe(listener),
-    () => presenter.top,
-  );
+  const alert = useTopAlert(presenter);
+  const box = useRef<View>(null);
+  useModalFocus(box, alert?.id ?? null, () => {
+    if (alert) presenter.dismiss(alert.id);
+  });
 
   useEffect(() => {
     if (!alert) return;
@@ -35,7 +61,7 @@ export function DialogHost(props: { presenter: DialogPresenter; os: OsName }) {
         style={[StyleSheet.absoluteFill, material ? styles.materialBarrier : styles.iosBarrier]}
         onPress={() => presenter.dismiss(alert.id)}
       />
-      <View style={styles.centre}>
+      <View style={styles.centre} ref={box}>
         {material ? (
           <MaterialAlert alert={alert} onOk={() => presenter.confirm(alert.id)} />
         ) : (
@@ -89,8 +115,10 @@ const IOS_BLUE = '#007AFF';
 
 const styles = StyleSheet.create({
   // Taps beside the alert fall through to the barrier below.
+  underlay: { flex: 1 },
   centre: {
     ...StyleSheet.absoluteFill,
+    padding: 16,
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'box-none',
@@ -100,7 +128,7 @@ const styles = StyleSheet.create({
   materialBox: {
     minWidth: 280,
     maxWidth: 340,
-    marginHorizontal: 40,
+    flexShrink: 1,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 16,
@@ -123,15 +151,18 @@ const styles = StyleSheet.create({
     color: colors.accent,
     textAlign: 'center',
   },
+  // 270 wide as iOS draws it, narrower where zoom leaves less; large text makes it taller.
   iosBox: {
     width: 270,
+    maxWidth: '100%',
     borderRadius: 14,
-    backgroundColor: 'rgba(242, 242, 247, 0.97)',
+    backgroundColor: '#F2F2F7',
     overflow: 'hidden',
   },
   iosContent: { paddingTop: 19, paddingHorizontal: 16, paddingBottom: 16 },
-  iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.text },
+  iosTitle: { fontFamily: fonts.semiBold, fontSize: 17, textAlign: 'center', color: colors.text },
   iosMessage: {
+    fontFamily: fonts.regular,
     marginTop: 4,
     fontSize: 13,
     lineHeight: 18,
@@ -139,12 +170,12 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   iosButton: {
-    height: 44,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(60, 60, 67, 0.29)',
   },
   iosButtonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  iosButtonText: { fontSize: 17, fontWeight: '600', color: IOS_BLUE },
+  iosButtonText: { fontFamily: fonts.semiBold, fontSize: 17, color: IOS_BLUE },
 });

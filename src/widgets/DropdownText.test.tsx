@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { DropdownText, type DropdownTextProps } from './DropdownText';
-import { dropdownCardHeight } from './dropdownTextCard';
+import { dropdownCardHeight, fittedCardHeight } from './dropdownTextCard';
 import { renderInEnvironment } from './testEnvironment';
 
 const H = 845;
@@ -18,6 +18,25 @@ describe('dropdownCardHeight', () => {
     ['open, markup counted', { title: '', text: '<b>ab</b>', isExpanded: true }, H / 6 + 0.55 * 9],
   ])('%s', (_case, card, height) => {
     expect(dropdownCardHeight(H, card)).toBeCloseTo(height, 6);
+  });
+});
+
+describe('fittedCardHeight', () => {
+  // Counted heights at the default text size: closed 65, open 140.8 (H / 6).
+  it.each([
+    ['closed, heading fits', 65, false, { heading: 55, body: 0 }, 65],
+    ['closed, large text', 65, false, { heading: 120, body: 0 }, 120],
+    ['open, body fits', 140.8, true, { heading: 55, body: 60 }, 140.8],
+    ['open, large text, short body', 140.8, true, { heading: 90, body: 100 }, 90 + 9 + 100],
+    [
+      'open, large text, long body scrolls',
+      140.8,
+      true,
+      { heading: 90, body: 900 },
+      90 + 9 + H / 4,
+    ],
+  ])('%s', (_case, counted, isExpanded, measured, height) => {
+    expect(fittedCardHeight(counted, isExpanded, measured, H, 9)).toBeCloseTo(height, 6);
   });
 });
 

@@ -15,7 +15,9 @@ import {
   CARD_ANIMATION_MS,
   DropdownTextCard,
   dropdownCardHeight,
+  fittedCardHeight,
   type DropdownTextConfig,
+  type MeasuredCard,
 } from './dropdownTextCard';
 import { ErrorBoundary } from './ErrorBoundary';
 import { HtmlText } from './HtmlText';
@@ -27,6 +29,9 @@ import { useRedraws } from './useRedraws';
 import { cardWidth } from './cardLayout';
 
 const PADDING = 16;
+const BODY_MARGIN = 8;
+/** Between the heading and the body: the divider and the body's margin. */
+const BODY_GAP = 1 + BODY_MARGIN;
 
 export type DropdownTextProps = DropdownTextConfig;
 
@@ -52,7 +57,17 @@ function DropdownTextView(props: DropdownTextProps) {
     return () => card.detach();
   }, [card]);
 
-  const height = useAnimatedTarget(dropdownCardHeight(screenHeight, card), CARD_ANIMATION_MS);
+  const [measured, setMeasured] = useState<MeasuredCard>({ heading: 0, body: 0 });
+  const height = useAnimatedTarget(
+    fittedCardHeight(
+      dropdownCardHeight(screenHeight, card),
+      card.isExpanded,
+      measured,
+      screenHeight,
+      BODY_GAP,
+    ),
+    CARD_ANIMATION_MS,
+  );
   const divider = useAnimatedTarget(card.isShown ? 1 : 0, CARD_ANIMATION_MS);
   const width = cardWidth(screenWidth);
   const onLinkPress = useCallback(
@@ -70,6 +85,10 @@ function DropdownTextView(props: DropdownTextProps) {
         <Pressable
           onPress={tap}
           style={styles.heading}
+          onLayout={(event) => {
+            const heading = event.nativeEvent.layout.height;
+            setMeasured((last) => (last.heading === heading ? last : { ...last, heading }));
+          }}
           accessibilityRole="button"
           aria-expanded={card.isExpanded}
         >
@@ -88,7 +107,12 @@ function DropdownTextView(props: DropdownTextProps) {
                 ]}
               />
             </View>
-            <ScrollView style={styles.body}>
+            <ScrollView
+              style={styles.body}
+              onContentSizeChange={(_width, body) =>
+                setMeasured((last) => (last.body === body ? last : { ...last, body }))
+              }
+            >
               <HtmlText html={card.text} width={width - 2 * PADDING} onLinkPress={onLinkPress} />
             </ScrollView>
           </>
@@ -121,5 +145,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
   dividerTrack: { marginHorizontal: PADDING },
   divider: { height: 1, backgroundColor: '#EEEEEE' },
-  body: { flex: 1, paddingHorizontal: PADDING, marginTop: 8 },
+  body: { flex: 1, paddingHorizontal: PADDING, marginTop: BODY_MARGIN },
 });

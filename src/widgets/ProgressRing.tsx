@@ -30,8 +30,10 @@ export function ProgressRing({
       pointerEvents="none"
       style={{ width: size, height: size, transform: [{ rotate: '-90deg' }] }}
     >
-      {/* An empty ring draws nothing; round ends alone would leave a dot. */}
-      {drawn > 0 && (
+      {/* An empty ring draws nothing; round ends alone would leave a dot. A ring sent back to
+          empty goes at once, with the word that changes beside it, rather than shrinking to a
+          stub at the top. */}
+      {drawn > 0 && progress > 0 && (
         <Svg width={size} height={size}>
           <Circle
             testID="progress-arc"

@@ -26,6 +26,29 @@ export function dropdownCardHeight(
   return screenHeight / 13 + titleExtra;
 }
 
+/** What the drawn card measured: its heading row, and the body's full height while open. */
+export interface MeasuredCard {
+  heading: number;
+  body: number;
+}
+
+/**
+ * The counted height is the least the card takes; where large text needs more, the card grows to
+ * hold its heading and, open, its body up to a quarter of the screen (more of it scrolls inside).
+ */
+export function fittedCardHeight(
+  countedHeight: number,
+  isExpanded: boolean,
+  measured: MeasuredCard,
+  screenHeight: number,
+  bodyGap: number,
+): number {
+  const needed = isExpanded
+    ? measured.heading + bodyGap + Math.min(measured.body, screenHeight / 4)
+    : measured.heading;
+  return Math.max(countedHeight, needed);
+}
+
 /**
  * The card's two flags. They belong to the parent's configuration: a tap flips them here, and the
  * next configuration from the parent replaces them.

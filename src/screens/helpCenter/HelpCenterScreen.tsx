@@ -13,14 +13,15 @@ import { usePlatform } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import type { Category } from '../../models/category';
 import type { Contact } from '../../models/contact';
-import { Glyph } from '../../widgets/glyphs';
-import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { SubCategoryScreen } from '../subCategory/SubCategoryScreen';
 import { HelpCenterController } from './helpCenterController';
 import { INDICATOR_ANIMATION_MS, indicatorLeft, tabSpacing, tabWidth } from './helpCenterLayout';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 import { cardMargin, cardWidth } from '../../widgets/cardLayout';
+
+const INDICATOR_HEIGHT = 3;
 
 export interface HelpCenterScreenProps {
   categories: Category[];
@@ -42,6 +43,58 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
 
   return (
     <View style={styles.page}>
+      {/* The heading, Back and the tabs come first for screen readers and the keyboard; they
+          are drawn over the content, which scrolls away under the band. */}
+      <View style={[styles.top, { height: h / 4.25 + INDICATOR_HEIGHT }]}>
+        <View style={[styles.band, { height: h / 4.25 }]} />
+        <View style={styles.header}>
+          <ScreenHeader title={controller.title} onBack={onBack} />
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={(event) => controller.stripScrolled(event.nativeEvent.contentOffset.x, w)}
+          style={[styles.strip, { top: h / 6.5, height: h / 15 }]}
+          contentContainerStyle={styles.stripContent}
+          accessibilityRole="tablist"
+        >
+          {tabs.map((entry) => {
+            const selected = entry.index === controller.selectedIndex;
+            const spacing = tabSpacing(entry.index, tabs.length, w);
+            return (
+              <Pressable
+                key={entry.index}
+                accessibilityRole="tab"
+                aria-selected={selected}
+                onPressIn={(event) => controller.pressTab(event.nativeEvent.pageX, w)}
+                onPress={() => controller.tapTab(entry)}
+                onLayout={(event) => controller.tabLaidOut(entry, event.nativeEvent.layout.x)}
+                style={[
+                  styles.tab,
+                  {
+                    width: tabWidth(w),
+                    height: h / 20,
+                    marginLeft: spacing.left,
+                    marginRight: spacing.right,
+                  },
+                ]}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[{ fontSize: h / 55 }, selected ? styles.selectedTabText : styles.tabText]}
+                >
+                  {entry.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <View style={[styles.rule, { top: h / 4.25, width: cardWidth(w), left: cardMargin(w) }]} />
+        <Animated.View
+          style={[styles.indicator, { top: h / 4.25, width: cardWidth(w) / 3, left: indicator }]}
+        />
+      </View>
       {controller.shownEntries.map((entry) => (
         <View key={entry.index} style={[styles.content, { top: h / 4.5 }]}>
           <SubCategoryScreen
@@ -51,59 +104,6 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
           />
         </View>
       ))}
-      <View style={[styles.band, { height: h / 4.25 }]} />
-      <View style={[styles.header, { top: h / 15, left: h / 80 }]}>
-        <Pressable onPress={onBack} accessibilityRole="button" aria-label="Back" hitSlop={12}>
-          <KelvoIcon codePoint={Glyph.back} size={h / 35} color={colors.icon} />
-        </Pressable>
-        <Text style={[styles.title, { fontSize: h / 35 }]} accessibilityRole="header">
-          {controller.title}
-        </Text>
-      </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={(event) => controller.stripScrolled(event.nativeEvent.contentOffset.x, w)}
-        style={[styles.strip, { top: h / 6.5, height: h / 15 }]}
-        contentContainerStyle={styles.stripContent}
-        accessibilityRole="tablist"
-      >
-        {tabs.map((entry) => {
-          const selected = entry.index === controller.selectedIndex;
-          const spacing = tabSpacing(entry.index, tabs.length, w);
-          return (
-            <Pressable
-              key={entry.index}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              onPressIn={(event) => controller.pressTab(event.nativeEvent.pageX, w)}
-              onPress={() => controller.tapTab(entry)}
-              onLayout={(event) => controller.tabLaidOut(entry, event.nativeEvent.layout.x)}
-              style={[
-                styles.tab,
-                {
-                  width: tabWidth(w),
-                  height: h / 20,
-                  marginLeft: spacing.left,
-                  marginRight: spacing.right,
-                },
-              ]}
-            >
-              <Text
-                numberOfLines={1}
-                style={[{ fontSize: h / 55 }, selected ? styles.selectedTabText : styles.tabText]}
-              >
-                {entry.name}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-      <View style={[styles.rule, { top: h / 4.25, width: cardWidth(w), left: cardMargin(w) }]} />
-      <Animated.View
-        style={[styles.indicator, { top: h / 4.25, width: cardWidth(w) / 3, left: indicator }]}
-      />
     </View>
   );
 }
@@ -111,14 +111,14 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.page },
-  header: { position: 'absolute', flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { fontFamily: fonts.bold, color: colors.text },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
   strip: { position: 'absolute', left: 0, right: 0, flexGrow: 0 },
   stripContent: { alignItems: 'center' },
   tab: { alignItems: 'center', justifyContent: 'center' },
   tabText: { fontFamily: fonts.regular, color: colors.grey },
   selectedTabText: { fontFamily: fonts.bold, color: colors.accent },
   rule: { position: 'absolute', height: 2, backgroundColor: '#EEEEEE' },
-  indicator: { position: 'absolute', height: 3, backgroundColor: colors.accent },
+  indicator: { position: 'absolute', height: INDICATOR_HEIGHT, backgroundColor: colors.accent },
 });

@@ -13,8 +13,8 @@ export function BackendBanner({ url, onPress, width }: BackendBannerProps) {
   if (failed || url === '') return null;
   return (
     <Pressable
-      accessibilityRole="imagebutton"
-      accessibilityLabel="Banner"
+      role="link"
+      aria-label="Banner"
       onPress={onPress}
       style={[styles.card, { width, height: width / 4 }]}
     >

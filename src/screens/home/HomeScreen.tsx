@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { usePlatform } from '../../shell/environment';
@@ -22,6 +23,7 @@ const look = {
 };
 
 const CLOCK_COLOR = colors.accent;
+const HEADING_GAP = 8;
 /** Root's tab bar covers this share of the height; the tab's content runs under it. */
 const TAB_BAR_SHARE = 1 / 8;
 
@@ -31,6 +33,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const platform = usePlatform();
   const { width, height } = useWindowDimensions();
   const state = view.isConnected ? look.connected : look.notConnected;
+  const [bannerBottom, setBannerBottom] = useState(0);
 
   const panelTop = height / 3;
   const trafficBottom = height * TAB_BAR_SHARE + 20;
@@ -45,7 +48,13 @@ export function HomeScreen(props: HomeScreenProps) {
     <View style={styles.page}>
       <WorldMap isConnected={view.isConnected} />
 
-      <View style={styles.bannerSlot}>
+      <View
+        style={styles.bannerSlot}
+        onLayout={(event) => {
+          const { y, height: slotHeight } = event.nativeEvent.layout;
+          setBannerBottom(y + slotHeight);
+        }}
+      >
         {props.banner.isActive === true && (
           <BackendBanner
             url={props.banner.url ?? ''}
@@ -56,10 +65,15 @@ export function HomeScreen(props: HomeScreenProps) {
         <AdBannerSlot advertising={advertising} hidden={props.banner.isActive === true} />
       </View>
 
-      <View style={[styles.heading, { top: map.top + map.height * 0.5 - 64 }]}>
-        <Text style={[styles.location, { color: state.name }]} numberOfLines={1}>
-          {props.selectedCountry}
-        </Text>
+      {/* Where zoom shortens the screen, the name moves down out of the banner; a long name
+          wraps rather than being cut. */}
+      <View
+        style={[
+          styles.heading,
+          { top: Math.max(map.top + map.height * 0.5 - 64, bannerBottom + HEADING_GAP) },
+        ]}
+      >
+        <Text style={[styles.location, { color: state.name }]}>{props.selectedCountry}</Text>
         {view.isConnected && (
           <Text testID="connection-time" style={styles.clock}>
             {connectionTime}
@@ -102,8 +116,8 @@ export function HomeScreen(props: HomeScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   bannerSlot: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
-  heading: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
-  location: { fontFamily: fonts.bold, fontSize: 28 },
+  heading: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  location: { fontFamily: fonts.bold, fontSize: 28, textAlign: 'center' },
   clock: { fontFamily: fonts.bold, fontSize: 20, color: CLOCK_COLOR, marginTop: 6 },
   panel: {
     position: 'absolute',

@@ -8,15 +8,17 @@ import { KelvoIcon } from '../../widgets/KelvoIcon';
 export function TrafficPills({ sent, received }: { sent: string; received: string }) {
   return (
     <View style={styles.row}>
-      <Pill glyph={Glyph.upload} text={sent} testID="traffic-sent" />
-      <Pill glyph={Glyph.download} text={received} testID="traffic-received" />
+      <Pill glyph={Glyph.upload} name="Upload" text={sent} testID="traffic-sent" />
+      <Pill glyph={Glyph.download} name="Download" text={received} testID="traffic-received" />
     </View>
   );
 }
 
-function Pill({ glyph, text, testID }: { glyph: number; text: string; testID: string }) {
+function Pill(props: { glyph: number; name: string; text: string; testID: string }) {
+  const { glyph, name, text, testID } = props;
+  // Read as one item, "Upload, 0 KB": the glyph alone says nothing to a screen reader.
   return (
-    <View style={styles.pill}>
+    <View style={styles.pill} accessible role="group" aria-label={`${name}, ${text}`}>
       <KelvoIcon codePoint={glyph} size={20} color="#FFFFFF" />
       <Text testID={testID} style={styles.volume}>
         {text}
@@ -29,7 +31,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 16, paddingHorizontal: 24 },
   pill: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     paddingHorizontal: 20,
     flexDirection: 'row',

@@ -55,14 +55,25 @@ export function SettingsSwitch(props: {
   );
 }
 
+// A row wraps: when large text leaves no room beside the label, the switch moves under it to
+// the right instead of covering the label's last word.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: 64,
+    paddingVertical: 8,
+  },
   pressable: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
     gap: 16,
   },
-  text: { flex: 1, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
+  text: { flexGrow: 1, flexShrink: 1, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
 });

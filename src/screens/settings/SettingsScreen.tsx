@@ -1,19 +1,23 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useEnvironment } from '../../shell/environment';
 import { WorldMap } from '../../containers/WorldMap';
-import { colors, fonts } from '../../theme/theme';
+import { colors } from '../../theme/theme';
 import { useNavigation } from '../../navigation/navigationContext';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { SCREEN_INSET, ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { HelpCenterScreen } from '../helpCenter/HelpCenterScreen';
 import type { SettingsScreenProps } from '../root/tabProps';
 import { VoteScreen } from '../vote/VoteScreen';
 import { SettingsController } from './settingsController';
 import { SettingsRow, SettingsSwitch } from './SettingsRow';
+
+/** Root's tab bar covers this share of the height; the rows scroll out from under it. */
+const TAB_BAR_SHARE = 1 / 8;
 
 /** The Settings tab: three stored switches and the ways into the vote and the help center. */
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -67,10 +71,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
   return (
     <View style={styles.page}>
       <WorldMap isConnected={props.isConnectionActive} />
-      <View style={[styles.content, { paddingTop: height / 15 }]}>
-        <Text style={styles.title} accessibilityRole="header">
-          Settings
-        </Text>
+      <ScreenHeader title="Settings" />
+      {/* Scrolls when large text makes the rows taller than the room above the tab bar. */}
+      <ScrollView
+        style={styles.rows}
+        contentContainerStyle={[styles.content, { paddingBottom: height * TAB_BAR_SHARE + 16 }]}
+      >
         <View style={styles.rule} />
         <SettingsRow
           glyph={Glyph.notifications}
@@ -128,14 +134,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           onPress={openHelpCenter}
           control={chevron}
         />
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  content: { flex: 1, paddingHorizontal: 24 },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, marginBottom: 16 },
-  rule: { height: 1, backgroundColor: '#EEEEEE', marginBottom: 16 },
+  rows: { flex: 1 },
+  content: { paddingHorizontal: SCREEN_INSET },
+  rule: { height: 1, backgroundColor: '#EEEEEE', marginTop: 16, marginBottom: 16 },
 });

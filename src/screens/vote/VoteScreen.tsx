@@ -17,11 +17,10 @@ import { CountryRow } from '../../widgets/CountryRow';
 import { useDialogs } from '../../widgets/dialogsContext';
 import { DropdownText } from '../../widgets/DropdownText';
 import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
-import { Glyph } from '../../widgets/glyphs';
-import { KelvoIcon } from '../../widgets/KelvoIcon';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
-import { optionsListFrame, VoteController } from './voteController';
+import { listFrameBelow, optionsListFrame, VoteController } from './voteController';
 import { cardMargin, cardWidth } from '../../widgets/cardLayout';
 
 export interface VoteScreenProps {
@@ -31,8 +30,11 @@ export interface VoteScreenProps {
 }
 
 /** Moves and resizes the options list with the poll text. */
-function useListFrame(isExpanded: boolean, screenHeight: number) {
-  const { top, height } = optionsListFrame(isExpanded, screenHeight);
+function useListFrame(isExpanded: boolean, screenHeight: number, pollTextBottom: number) {
+  const { top, height } = listFrameBelow(
+    optionsListFrame(isExpanded, screenHeight),
+    pollTextBottom,
+  );
   return {
     top: useAnimatedTarget(top, CARD_ANIMATION_MS),
     height: useAnimatedTarget(height, CARD_ANIMATION_MS),
@@ -53,20 +55,20 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
     () => controller.configure({ voteCountries, poll }),
     [controller, voteCountries, poll],
   );
-  const listFrame = useListFrame(controller.isExpanded, h);
+  const [pollTextBottom, setPollTextBottom] = useState(0);
+  const listFrame = useListFrame(controller.isExpanded, h, pollTextBottom);
   const inset = cardMargin(w);
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { top: h / 15, left: inset }]}>
-        <Pressable onPress={onBack} accessibilityRole="button" aria-label="Back" hitSlop={12}>
-          <KelvoIcon codePoint={Glyph.back} size={24} color={colors.icon} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Vote For New Location
-        </Text>
-      </View>
-      <View style={[styles.pollText, { top: h / 15 + 48 }]}>
+      <ScreenHeader title="Vote For New Location" onBack={onBack} />
+      <View
+        style={styles.pollText}
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setPollTextBottom(y + height);
+        }}
+      >
         <DropdownText
           title={controller.pollTitle}
           text={controller.pollDescription}
@@ -76,7 +78,11 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
         />
       </View>
       <Animated.View style={[styles.options, { top: listFrame.top, height: listFrame.height }]}>
-        <ScrollView contentContainerStyle={{ paddingHorizontal: inset, paddingVertical: 8 }}>
+        <ScrollView
+          contentContainerStyle={{ paddingHorizontal: inset, paddingVertical: 8 }}
+          accessibilityRole="radiogroup"
+          aria-label="Countries to vote for"
+        >
           {/* Positions, not ids: an option without an "id" reads as 0, like every other. */}
           {controller.options.map((option, position) => (
             <CountryRow
@@ -103,9 +109,7 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  header: { position: 'absolute', flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
-  pollText: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pollText: { marginTop: 16, alignItems: 'center' },
   options: { position: 'absolute', left: 0, right: 0 },
   submit: {
     position: 'absolute',

@@ -1,7 +1,7 @@
 import { Country } from '../../models/country';
 import type { JsonObject } from '../../models/json';
 import type { ApiResponse } from '../../services/apiCall';
-import { optionsListFrame, VOTE_DIALOGS, VoteController } from './voteController';
+import { listFrameBelow, optionsListFrame, VOTE_DIALOGS, VoteController } from './voteController';
 
 const OK: ApiResponse = { status: 200, contentType: null, text: '' };
 
@@ -94,5 +94,19 @@ describe('VoteController', () => {
     expect(optionsListFrame(controller.isExpanded, 850)).toEqual({ top: 200, height: 552.5 });
     controller.togglePollText();
     expect([controller.isExpanded, controller.isShown]).toEqual([true, true]);
+  });
+});
+
+describe('listFrameBelow', () => {
+  it.each([
+    ['the poll text ends above the list', 300, { top: 340, height: 425 }],
+    [
+      'large text: the list starts under the poll text, its bottom stays',
+      400,
+      { top: 408, height: 357 },
+    ],
+    ['the poll text reaches past the list', 900, { top: 908, height: 0 }],
+  ])('%s', (_case, pollTextBottom, frame) => {
+    expect(listFrameBelow({ top: 340, height: 425 }, pollTextBottom)).toEqual(frame);
   });
 });

@@ -44,6 +44,21 @@ export function optionsListFrame(
     : { top: screenHeight / 4.25, height: screenHeight * 0.65 };
 }
 
+/** Space between the poll text and the options under it. */
+const POLL_TEXT_GAP = 8;
+
+/**
+ * The options never start over the poll text: where large text makes the poll card reach below
+ * the list's place, the list starts under the card and keeps its bottom edge.
+ */
+export function listFrameBelow(
+  frame: { top: number; height: number },
+  pollTextBottom: number,
+): { top: number; height: number } {
+  const top = Math.max(frame.top, pollTextBottom + POLL_TEXT_GAP);
+  return { top, height: Math.max(0, frame.top + frame.height - top) };
+}
+
 export class VoteController extends Redrawable {
   isExpanded = true;
   isShown = true;

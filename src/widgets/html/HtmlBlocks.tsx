@@ -59,15 +59,23 @@ function Paragraph({
   return (
     <Text style={style}>
       {paragraph.spans.map((span, index) => (
-        <Span key={index} span={span} onLinkPress={onLinkPress} />
+        <Span key={index} span={span} inHeading={paragraph.heading > 0} onLinkPress={onLinkPress} />
       ))}
     </Text>
   );
 }
 
-function Span({ span, onLinkPress }: { span: HtmlSpan; onLinkPress: (href: string) => void }) {
+function Span({
+  span,
+  inHeading,
+  onLinkPress,
+}: {
+  span: HtmlSpan;
+  inHeading: boolean;
+  onLinkPress: (href: string) => void;
+}) {
   const { href } = span;
-  const style = spanStyle(span.marks, href !== undefined && href !== '');
+  const style = spanStyle(span.marks, href !== undefined && href !== '', inHeading);
   if (href === undefined) return <Text style={style}>{span.text}</Text>;
   // A link without a target still takes its tap, so that the tap is ignored rather than
   // reaching the card around it.
@@ -78,16 +86,26 @@ function Span({ span, onLinkPress }: { span: HtmlSpan; onLinkPress: (href: strin
   );
 }
 
-function spanStyle(marks: number, isLink: boolean): TextStyle | undefined {
+/**
+ * The face of a run: bold and italic each have a file of their own, so a heading's italic run
+ * takes the bold italic face rather than a slanted bold.
+ */
+function spanFamily(marks: number, inHeading: boolean): string | undefined {
+  if (marks & Mark.code) return 'monospace';
+  const bold = inHeading || (marks & Mark.bold) !== 0;
+  if (marks & Mark.italic) return bold ? fonts.boldItalic : fonts.italic;
+  return marks & Mark.bold ? fonts.bold : undefined;
+}
+
+function spanStyle(marks: number, isLink: boolean, inHeading: boolean): TextStyle | undefined {
   if (marks === 0 && !isLink) return undefined;
+  const fontFamily = spanFamily(marks, inHeading);
   const lines = [
     (marks & Mark.underline || isLink) && 'underline',
     marks & Mark.strike && 'line-through',
   ].filter(Boolean);
   return {
-    ...(marks & Mark.bold ? { fontFamily: fonts.bold } : {}),
-    ...(marks & Mark.italic ? { fontStyle: 'italic' } : {}),
-    ...(marks & Mark.code ? { fontFamily: 'monospace' } : {}),
+    ...(fontFamily ? { fontFamily } : {}),
     ...(lines.length
       ? { textDecorationLine: lines.join(' ') as TextStyle['textDecorationLine'] }
       : {}),

@@ -16,6 +16,7 @@ import type { Country } from '../../models/country';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP, countryRowLook } from '../../widgets/countryRowRules';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import type { LocationScreenProps } from '../root/tabProps';
 import { BlockHeights } from './blockHeights';
@@ -168,12 +169,10 @@ export function LocationScreen(props: LocationScreenProps) {
       onResponderRelease={() => Keyboard.dismiss()}
     >
       <WorldMap isConnected={props.isConnectionActive} />
-      <View style={styles.header}>
-        <Text style={styles.title} role="heading">
-          Change Location
-        </Text>
-        <RefreshButton turns={controller.refreshTurns} onPress={actions.refresh} />
-      </View>
+      <ScreenHeader
+        title="Change Location"
+        trailing={<RefreshButton turns={controller.refreshTurns} onPress={actions.refresh} />}
+      />
       <View style={styles.search}>
         <SearchField
           text={controller.searchText}
@@ -211,14 +210,6 @@ export function LocationScreen(props: LocationScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingTop: 24,
-  },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
   search: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12 },
   list: { flex: 1 },
   heading: {

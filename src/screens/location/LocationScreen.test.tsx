@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Image, StyleSheet } from 'react-native';
 
 import { server } from '../../../test/support/servers';
 import { EnvironmentProvider } from '../../shell/environment';
@@ -104,9 +104,13 @@ describe('LocationScreen', () => {
   });
 
   it('opens a group on a tap, picks its server, and collapses on a second tap of that server', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const location = renderScreen();
     fireEvent.press(group('France (2)'));
     expect(serverRow('Paris 1')).toBeChecked();
+    // The focus leaves the row the panel now covers for the group's first server.
+    // (Which row it reaches is checked in the browser.)
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
 
     fireEvent.press(serverRow('Paris 2'));
     expect(location.picked).toEqual(['Paris 2']);
@@ -116,6 +120,9 @@ describe('LocationScreen', () => {
     fireEvent.press(serverRow('Paris 2'));
     expect(screen.getByRole('button', { name: 'France (2)' })).toBeTruthy();
     expect(location.picked).toEqual(['Paris 2']);
+    // Back to the group's row when its panel closes under the focus.
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
+    focus.mockRestore();
   });
 
   it('does nothing for a tap on the selected single server', () => {

@@ -19,20 +19,20 @@ function locationTab(page: Page) {
     search: screen.getByRole('textbox', { name: 'Search' }),
     clear: screen.getByRole('button', { name: 'Clear search' }),
     refresh: screen.getByRole('button', { name: 'Refresh' }),
-    /** A country row by its title, e.g. "France (2)". */
+    /** A collapsed group's row by its title, e.g. "France (2)". */
     row: (title: string) => screen.getByRole('button', { name: title, exact: true }),
-    /** A server's row, found by the server name it shows. */
+    /** A server's row (a radio), found by the server name it shows. */
     serverRow: (serverName: string) =>
-      screen.getByRole('button').filter({ has: page.getByText(serverName, { exact: true }) }),
-    /** Titles of the country rows, top to bottom. */
+      screen.getByRole('radio').filter({ has: page.getByText(serverName, { exact: true }) }),
+    /**
+     * The names of the rows, top to bottom: a group's title ("France (2)"), a server's spoken
+     * name ("Sweden, Stockholm #1, 45 milliseconds, signal good").
+     */
     titles: () =>
-      screen
-        .getByRole('button')
-        .evaluateAll((rows) =>
-          rows
-            .map((row) => row.getAttribute('aria-label') ?? '')
-            .filter((label) => label !== 'Refresh' && label !== 'Clear search'),
-        ),
+      page
+        .getByTestId('location-list')
+        .locator('[role="button"]:not([aria-hidden="true"] *), [role="radio"]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? '')),
   };
 }
 
@@ -103,9 +103,9 @@ test('a server picked inside a group is connected on Home and stands under "Last
   // Fastest first: the second server of the group is Marseille.
   await expect(location.serverRow('Paris #1')).toBeVisible();
   const marseille = location.serverRow('Marseille #1');
-  await expect(marseille).toHaveAttribute('aria-selected', 'false');
+  await expect(marseille).not.toBeChecked();
   await marseille.click();
-  await expect(marseille).toHaveAttribute('aria-selected', 'true');
+  await expect(marseille).toBeChecked();
 
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible({ timeout: 20_000 });
@@ -115,8 +115,10 @@ test('a server picked inside a group is connected on Home and stands under "Last
   await tab(page, 'Location').click();
   await expect(location.screen.getByText('Last Connected', { exact: true })).toBeVisible();
   // The first row is the "Last Connected" entry, and it carries the only mark on the screen.
-  await expect.poll(async () => (await location.titles())[0]).toBe('France ');
-  const marked = location.screen.locator('[role="button"][aria-selected="true"]');
+  await expect
+    .poll(async () => (await location.titles())[0])
+    .toMatch(/^France, Marseille #1, \d+ milliseconds, signal \w+$/);
+  const marked = location.screen.getByRole('radio', { checked: true });
   await expect(marked).toHaveCount(1);
   await expect(marked).toContainText('Marseille #1');
   await expect(location.row('France (2)')).toBeHidden();
@@ -144,7 +146,7 @@ test.describe('on a touch screen', () => {
     const location = await openLocationTab(page);
     const box = await page.getByTestId('location-list').boundingBox();
     if (box === null) throw new Error('the list is not on screen');
-    const marksBefore = await location.screen.locator('[aria-selected="true"]').count();
+    const marksBefore = await location.screen.locator('[aria-checked="true"]').count();
 
     // A refresh probes the servers again, which nothing else does once the tabs are shown.
     const probe = page.waitForRequest((request) => /:3333\/$/.test(request.url()));
@@ -159,6 +161,6 @@ test.describe('on a touch screen', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await probe;
     // The pull started on a row without choosing it.
-    await expect(location.screen.locator('[aria-selected="true"]')).toHaveCount(marksBefore);
+    await expect(location.screen.locator('[aria-checked="true"]')).toHaveCount(marksBefore);
   });
 });

@@ -35,7 +35,7 @@ test('a vote reaches the backend and is thanked for', async ({ page, request }) 
   await closeAlert(page, 'Country not selected');
   expect(await votes(request)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Norway' }).click();
+  await page.getByRole('radio', { name: 'Norway' }).click();
   await page.getByRole('button', { name: 'Submit Vote' }).click();
   await closeAlert(
     page,
@@ -58,7 +58,7 @@ test('a vote the backend refuses is reported as not sent and can be retried', as
 }) => {
   await openVote(page);
   await setScenario(request, { fail: { 'api/polling/vote': 500 } });
-  await page.getByRole('button', { name: 'India' }).click();
+  await page.getByRole('radio', { name: 'India' }).click();
   await page.getByRole('button', { name: 'Submit Vote' }).click();
   await closeAlert(page, 'Vote not sent', 'Please check your internet connection and try again.');
 
@@ -70,7 +70,7 @@ test('a vote the backend refuses is reported as not sent and can be retried', as
 
 test('collapsing the poll text moves the options up', async ({ page }) => {
   await openVote(page);
-  const firstOption = page.getByRole('button', { name: 'India' });
+  const firstOption = page.getByRole('radio', { name: 'India' });
   const before = await firstOption.boundingBox();
   await page.getByRole('button', { name: 'Where should we go next?' }).click();
   await expect

@@ -21,7 +21,7 @@ const UPLOAD_BYTES = 2 * 1024 * 1024;
 function serverRow(page: Page, serverName: string) {
   return page
     .getByTestId('location-screen')
-    .getByRole('button')
+    .getByRole('radio')
     .filter({ has: page.getByText(serverName, { exact: true }) });
 }
 

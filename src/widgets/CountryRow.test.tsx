@@ -35,28 +35,59 @@ function renderRow(fields: Partial<CountryInit>, options: { index?: number; full
 }
 
 describe('CountryRow', () => {
-  it.each<[string, Partial<CountryInit>, number, string, string]>([
-    ['collapsed group', { hasSubCountries: true }, NOT_IN_GROUP, 'France (3)', 'open'],
-    [
-      'selected group',
-      { hasSubCountries: true, selected: true },
-      NOT_IN_GROUP,
-      'France (3)',
-      'open',
-    ],
-    ['single server', {}, NOT_IN_GROUP, 'France ', 'select'],
-    ['selected single server', { selected: true }, NOT_IN_GROUP, 'France ', 'selectedTap'],
-    ['server in a group', { hasSubCountries: true }, 1, 'France (3)', 'select'],
-  ])('a tap on a %s calls one callback', (_case, fields, index, title, call) => {
+  it.each<[string, Partial<CountryInit>, number, string]>([
+    ['collapsed group', { hasSubCountries: true }, NOT_IN_GROUP, 'open'],
+    ['selected group', { hasSubCountries: true, selected: true }, NOT_IN_GROUP, 'open'],
+    ['single server', {}, NOT_IN_GROUP, 'select'],
+    ['selected single server', { selected: true }, NOT_IN_GROUP, 'selectedTap'],
+    ['server in a group', { hasSubCountries: true }, 1, 'select'],
+  ])('a tap on a %s calls one callback', (_case, fields, index, call) => {
     const calls = renderRow(fields, { index });
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    fireEvent.press(screen.getByRole(/^(button|radio)$/));
     expect(calls).toEqual([call]);
   });
 
-  it('is a button named by its title and marked selected when selected', () => {
+  it.each<[string, Partial<CountryInit>, number, boolean, string, boolean | undefined]>([
+    ['a collapsed group', { hasSubCountries: true }, NOT_IN_GROUP, true, 'France (3)', undefined],
+    [
+      'a server',
+      { pingTime: 29, signal: 100 },
+      1,
+      true,
+      'France, Paris 1, 29 milliseconds, signal good',
+      false,
+    ],
+    [
+      'a chosen single server',
+      { pingTime: 120, signal: 75, selected: true },
+      NOT_IN_GROUP,
+      true,
+      'France, Paris 1, 120 milliseconds, signal fair',
+      true,
+    ],
+    [
+      'a server that gave no reply',
+      { pingTime: 250, signal: 25 },
+      0,
+      true,
+      'France, Paris 1, no reply, signal poor',
+      false,
+    ],
+    ['a vote option', { selected: true }, NOT_IN_GROUP, false, 'France ', true],
+  ])('reads %s to a screen reader', (_case, fields, index, full, name, checked) => {
+    renderRow(fields, { index, full });
+    if (checked === undefined) {
+      const row = screen.getByRole('button', { name });
+      expect(row).toBeCollapsed();
+    } else {
+      const row = screen.getByRole('radio', { name });
+      if (checked) expect(row).toBeChecked();
+      else expect(row).not.toBeChecked();
+    }
+  });
+
+  it('shows the mark of its selection', () => {
     renderRow({ selected: true });
-    const row = screen.getByRole('button', { name: 'France ' });
-    expect(row).toBeSelected();
     expect(screen.getByText(glyph(Glyph.selectedMark), hidden)).toBeTruthy();
     expect(screen.queryByText(glyph(Glyph.unselectedMark), hidden)).toBeNull();
   });
@@ -67,7 +98,6 @@ describe('CountryRow', () => {
     expect(screen.getByText('Paris 1')).toBeTruthy();
     const signal = screen.UNSAFE_getByType(Image);
     expect(signal.props.source).toBe(require('../../assets/png/icons/con_bar_25.png'));
-    expect(screen.getByRole('button', { name: 'France ' })).not.toBeSelected();
   });
 
   it('shows only the flag, the name and the mark in the compact layout', () => {

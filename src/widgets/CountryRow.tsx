@@ -1,3 +1,4 @@
+import { useState, type Ref } from 'react';
 import {
   Animated,
   Image,
@@ -15,7 +16,10 @@ import {
   countryRowTitle,
   decideRowTap,
   expandArrowLook,
+  fullRowArrangement,
+  isCollapsedGroup,
   pingTimeText,
+  serverSpokenName,
   signalBars,
   type SignalBars,
 } from './countryRowRules';
@@ -38,6 +42,10 @@ export interface CountryRowProps {
   index: number;
   /** Full layout when true, compact (flag, title, mark) when false. */
   showDetails: boolean;
+  /** The row itself, for moving the focus to it. */
+  ref?: Ref<View>;
+  /** The height the row's content needs, reported whenever its layout changes. */
+  onNaturalHeight?: (height: number) => void;
 }
 
 /** Space below each row; a row and its gap take one tenth of the screen height. */
@@ -48,6 +56,12 @@ export function countryRowHeight(screenHeight: number): number {
 }
 
 export const EXPAND_ANIMATION_MS = 750;
+
+/** Space above and below a row's content. */
+const ROW_PADDING_VERTICAL = 8;
+
+/** The side margin of the lists that hold full rows. */
+const LIST_INSET = 24;
 
 // The bundler picks the @2x (or plain) file of each image by the screen's density.
 const SIGNAL_IMAGES: Record<SignalBars, ImageSourcePropType> = {
@@ -60,8 +74,11 @@ const SIGNAL_IMAGES: Record<SignalBars, ImageSourcePropType> = {
 /** One `Country` as a tappable row; it holds no state and turns a tap into one callback. */
 export function CountryRow(props: CountryRowProps) {
   const { country, index, showDetails } = props;
-  const { height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight, fontScale } = useWindowDimensions();
+  // Until the row has been laid out, it takes the width a list with the usual insets gives it.
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
   const title = countryRowTitle(country);
+  const opensGroup = isCollapsedGroup(country, index);
 
   const onPress = () => {
     const tap = decideRowTap(country, index);
@@ -70,49 +87,98 @@ export function CountryRow(props: CountryRowProps) {
     else props.onSelectedTap?.();
   };
 
+  const arrangement = showDetails
+    ? fullRowArrangement(rowWidth ?? screenWidth - 2 * LIST_INSET, fontScale)
+    : 'compact';
+  const flag = <FlagImage uri={country.image} size={showDetails ? 34 : 44} />;
+  const names = (
+    <View style={NAMES_STYLE[arrangement]}>
+      <Text style={styles.title}>{title}</Text>
+      {showDetails && <Text style={styles.serverName}>{country.serverName}</Text>}
+    </View>
+  );
+  const mark = (
+    <KelvoIcon
+      codePoint={country.selected ? Glyph.selectedMark : Glyph.unselectedMark}
+      size={22}
+      color={colors.accent}
+      style={styles.fixed}
+    />
+  );
+  const arrow = showDetails && <ExpandArrow {...expandArrowLook(country, index)} />;
+  const measures = showDetails && (
+    <>
+      {/* One line always: the time's box is as wide as its text, never squeezed. */}
+      <Text style={[styles.pingTime, styles.fixed]} numberOfLines={1}>
+        {pingTimeText(country.pingTime)}
+      </Text>
+      <Image
+        source={SIGNAL_IMAGES[signalBars(country.signal)]}
+        style={[styles.signal, styles.fixed]}
+        resizeMode="contain"
+      />
+    </>
+  );
+
   return (
     <Pressable
-      role="button"
-      aria-label={title}
-      aria-selected={country.selected}
+      ref={props.ref}
+      // A collapsed group opens; every other row is one choice among the servers (or options).
+      {...(opensGroup
+        ? { role: 'button' as const, 'aria-label': title, 'aria-expanded': false }
+        : {
+            role: 'radio' as const,
+            'aria-label': showDetails ? serverSpokenName(country) : title,
+            'aria-checked': country.selected,
+          })}
       onPress={onPress}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
       style={[
         styles.box,
-        showDetails ? styles.full : styles.compact,
-        { height: countryRowHeight(screenHeight) },
+        !showDetails && styles.compactBox,
+        // The screen's share of the height is the least; larger text makes the row taller.
+        { minHeight: countryRowHeight(screenHeight) },
         props.hasShadow && styles.shadow,
       ]}
     >
-      <FlagImage uri={country.image} size={showDetails ? 34 : 44} />
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        {showDetails && (
-          <Text style={styles.serverName} numberOfLines={1}>
-            {country.serverName}
-          </Text>
+      <View
+        onLayout={(event) =>
+          props.onNaturalHeight?.(event.nativeEvent.layout.height + 2 * ROW_PADDING_VERTICAL)
+        }
+        style={arrangement === 'stacked' ? styles.stacked : styles.line}
+      >
+        {arrangement === 'stacked' ? (
+          <>
+            <View style={styles.stackedLine}>
+              {flag}
+              <View style={styles.stackedEnd}>
+                {arrow}
+                {mark}
+              </View>
+            </View>
+            {names}
+            <View style={styles.stackedMeasures}>{measures}</View>
+          </>
+        ) : (
+          <>
+            {flag}
+            {names}
+            {arrow}
+            {measures}
+            {mark}
+          </>
         )}
       </View>
-      {showDetails && (
-        <>
-          <ExpandArrow {...expandArrowLook(country, index)} />
-          <Text style={styles.pingTime}>{pingTimeText(country.pingTime)}</Text>
-          <Image
-            source={SIGNAL_IMAGES[signalBars(country.signal)]}
-            style={styles.signal}
-            resizeMode="contain"
-          />
-        </>
-      )}
-      <KelvoIcon
-        codePoint={country.selected ? Glyph.selectedMark : Glyph.unselectedMark}
-        size={22}
-        color={colors.accent}
-      />
     </Pressable>
   );
 }
+
+const NAMES_STYLE = {
+  inline: { flex: 1 },
+  // Under the flag's line the names have the row's width of their own.
+  stacked: {},
+  compact: { flex: 1, marginHorizontal: 6 },
+} as const;
 
 function ExpandArrow(props: { visible: boolean; quarterTurn: boolean }) {
   const target = props.quarterTurn ? 1 : 0;
@@ -131,16 +197,20 @@ function ExpandArrow(props: { visible: boolean; quarterTurn: boolean }) {
 
 const styles = StyleSheet.create({
   box: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.page,
     borderRadius: 16,
     paddingHorizontal: 12,
+    paddingVertical: ROW_PADDING_VERTICAL,
   },
-  full: { justifyContent: 'space-around', gap: 8 },
-  compact: { justifyContent: 'space-between', gap: 14, marginBottom: COUNTRY_ROW_GAP },
+  compactBox: { marginBottom: COUNTRY_ROW_GAP },
   shadow: { boxShadow: '0px 4px 16px rgba(4, 6, 15, 0.08)' },
-  texts: { flex: 1, justifyContent: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', gap: 8 },
+  stacked: { gap: 6 },
+  stackedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stackedEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stackedMeasures: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fixed: { flexShrink: 0 },
   title: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
   serverName: { fontFamily: fonts.regular, fontSize: 13, color: colors.grey, marginTop: 4 },
   pingTime: { fontFamily: fonts.bold, fontSize: 13, color: colors.accent },

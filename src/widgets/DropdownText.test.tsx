@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { DropdownText, type DropdownTextProps } from './DropdownText';
-import { DIVIDER_DELAY_MS, dropdownCardHeight, fittedCardHeight } from './dropdownTextCard';
+import { dropdownCardHeight, fittedCardHeight } from './dropdownTextCard';
 import { renderInEnvironment } from './testEnvironment';
 
 const H = 845;
@@ -61,13 +61,13 @@ describe('DropdownText', () => {
     expect(screen.queryByText('Yes, it is.')).toBeNull();
     fireEvent.press(heading());
     expect(screen.getByText('Yes, it is.')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS - 1));
+    act(() => jest.advanceTimersByTime(9));
     expect(onToggle).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(onToggle).toHaveBeenCalledTimes(1);
     fireEvent.press(heading());
     expect(screen.queryByText('Yes, it is.')).toBeNull();
-    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    act(() => jest.advanceTimersByTime(10));
     expect(onToggle).toHaveBeenCalledTimes(2);
   });
 
@@ -76,7 +76,7 @@ describe('DropdownText', () => {
     renderInEnvironment(<DropdownText {...props({ onToggle })} />);
     fireEvent.press(heading());
     fireEvent.press(heading());
-    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    act(() => jest.advanceTimersByTime(10));
     expect(onToggle).toHaveBeenCalledTimes(2);
     expect(heading()).toBeCollapsed();
   });
@@ -93,7 +93,7 @@ describe('DropdownText', () => {
   it('closes again when the parent redraws with its closed flags', () => {
     const view = renderInEnvironment(<DropdownText {...props()} />);
     fireEvent.press(heading());
-    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    act(() => jest.advanceTimersByTime(10));
     expect(screen.getByText('Yes, it is.')).toBeTruthy();
     view.rerenderView(<DropdownText {...props()} />);
     expect(screen.queryByText('Yes, it is.')).toBeNull();
@@ -104,7 +104,7 @@ describe('DropdownText', () => {
     const view = renderInEnvironment(<DropdownText {...props({ onToggle })} />);
     fireEvent.press(heading());
     view.unmount();
-    act(() => jest.advanceTimersByTime(DIVIDER_DELAY_MS));
+    act(() => jest.advanceTimersByTime(10));
     expect(onToggle).not.toHaveBeenCalled();
   });
 

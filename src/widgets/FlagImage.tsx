@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 /** A pale tint of the accent colour, the disc behind a flag. */
 const PLACEHOLDER_COLOR = '#E6ECFE';
+/** A faint outline, dark enough to show against white, light enough to vanish on a coloured flag. */
+const RING_COLOR = 'rgba(4, 6, 15, 0.16)';
 
 /**
  * A country's flag loaded over the network, covering a circle. A pale disc stands in while it
@@ -24,10 +26,21 @@ export function FlagImage(props: { uri: string; size: number }) {
           accessible={false}
         />
       )}
+      {/* Over the picture, so a flag with a white field keeps its round edge on a white row. */}
+      <View style={[styles.ring, circle]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   placeholder: { overflow: 'hidden', backgroundColor: PLACEHOLDER_COLOR },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: RING_COLOR,
+  },
 });

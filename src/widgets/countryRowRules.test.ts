@@ -4,6 +4,7 @@ import {
   countryRowTitle,
   decideRowTap,
   expandArrowLook,
+  fullRowArrangement,
   signalBars,
   type RowTap,
 } from './countryRowRules';
@@ -61,5 +62,20 @@ describe('signalBars', () => {
     [100, 100],
   ])('signal %p shows the %p image', (signal, bars) => {
     expect(signalBars(signal)).toBe(bars);
+  });
+});
+
+describe('fullRowArrangement', () => {
+  it.each([
+    // A 390 wide screen less the list's margins, at the default text size and larger.
+    [342, 1, 'inline'],
+    [342, 1.3, 'inline'],
+    [342, 1.5, 'stacked'],
+    // 200 % zoom: half the width.
+    [147, 1, 'stacked'],
+    [288, 1, 'inline'],
+    [287, 1, 'stacked'],
+  ])('a row %p wide at text scale %p lies %s', (width, fontScale, arrangement) => {
+    expect(fullRowArrangement(width, fontScale)).toBe(arrangement);
   });
 });

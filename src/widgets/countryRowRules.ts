@@ -1,4 +1,5 @@
 import type { Country } from '../models/country';
+import { NO_REPLY_PING_TIME } from '../services/servers/signalLevel';
 
 /** The fields of a country that decide how its row looks and what a tap on it does. */
 type RowCountry = Pick<
@@ -50,6 +51,47 @@ export function signalBars(signal: number): SignalBars {
 
 export function pingTimeText(pingTime: number): string {
   return `${pingTime} ms`;
+}
+
+/** Whether a tap on the row opens its group rather than choosing a server. */
+export function isCollapsedGroup(country: RowCountry, index: number): boolean {
+  return decideRowTap(country, index) === 'open';
+}
+
+const SIGNAL_WORDS: Record<SignalBars, string> = {
+  100: 'good',
+  75: 'fair',
+  50: 'weak',
+  25: 'poor',
+};
+
+/**
+ * What a screen reader says for a server: "Germany, Frankfurt #1, 29 milliseconds, signal good".
+ * A probe without a reply is stored as 250 ms, so that time reads as no reply.
+ */
+export function serverSpokenName(country: RowCountry & Pick<Country, 'serverName'>): string {
+  const time =
+    country.pingTime === NO_REPLY_PING_TIME ? 'no reply' : `${country.pingTime} milliseconds`;
+  const parts = [
+    country.name,
+    country.serverName,
+    time,
+    `signal ${SIGNAL_WORDS[signalBars(country.signal)]}`,
+  ];
+  return parts.filter((part) => part !== '').join(', ');
+}
+
+/**
+ * How a full row arranges itself in `rowWidth`: in one line when the names keep a readable width
+ * beside everything else; else in three: the flag with the arrow and mark, the names with the
+ * row's whole width, and the ping time with the signal. Text that the system scales up needs the room scaled up as well.
+ */
+export function fullRowArrangement(rowWidth: number, fontScale: number): 'inline' | 'stacked' {
+  // Padding, flag, arrow, signal image, mark and the gaps between them do not scale.
+  const fixed = 160;
+  // The ping time ("250 ms") and the least width that keeps the names readable.
+  const scaled = (44 + 84) * Math.max(1, fontScale);
+  return rowWidth >= fixed + scaled ? 'inline' : 'stacked';
 }
 
 /**

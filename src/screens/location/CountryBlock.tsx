@@ -1,18 +1,23 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import type { Country } from '../../models/country';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP } from '../../widgets/countryRowRules';
-import { PANEL_MARGIN_BELOW, panelInsets, serverSlice } from './countryBlockLayout';
+import { PANEL_MARGIN_BELOW, panelInsets, type Slice } from './countryBlockLayout';
+import { moveFocusTo } from './moveFocus';
 
-/** What the rows of a country block do when tapped. */
+/** What the rows of a country block do when tapped, and how they report their size. */
 export interface CountryBlockActions {
   select(entry: Country): void;
   open(entry: Country): void;
   selectServer(group: Country, server: Country): void;
   closeGroup(group: Country): void;
+  /** A row's content needs `height` (see RowHeights). */
+  measured(row: Country, height: number): void;
+  /** The focus has moved as the block asked; see `takesFocus`. */
+  focusMoved(): void;
 }
 
 interface BlockProps {
@@ -21,6 +26,8 @@ interface BlockProps {
   screenHeight: number;
   /** The country block's animated height (see BlockHeights). */
   blockHeight: Animated.Value;
+  /** The part of the block this element draws while the group is open. */
+  slice: Slice;
   actions: CountryBlockActions;
 }
 
@@ -29,29 +36,57 @@ interface BlockProps {
  * group is open, its panel lies over that row, and this element shows the panel's top with the
  * group's first server; the other servers are elements of their own (`ServerSlice`).
  */
-export const CountryBlock = memo(function CountryBlock(props: BlockProps & { entry: Country }) {
-  const { entry, screenHeight, blockHeight, actions } = props;
+export const CountryBlock = memo(function CountryBlock(
+  props: BlockProps & {
+    entry: Country;
+    /**
+     * The user has just opened or closed this group: the focus follows to the first server, or back
+     * to the group's row, instead of staying on a row hidden under the panel or gone with it.
+     */
+    takesFocus: boolean;
+  },
+) {
+  const { entry, screenHeight, blockHeight, slice, actions, takesFocus } = props;
   const servers = entry.subCountries;
   const open = entry.isOpen && servers.length > 0;
-  const slice = serverSlice(0, servers.length, screenHeight).length;
-  const height = open ? clip(blockHeight, 0, slice) : blockHeight;
+  const height = open ? clip(blockHeight, 0, slice.length) : blockHeight;
+  const rowRef = useRef<View>(null);
+  const firstServerRef = useRef<View>(null);
+  useEffect(() => {
+    if (!takesFocus) return;
+    moveFocusTo(open ? firstServerRef.current : rowRef.current);
+    actions.focusMoved();
+  }, [takesFocus, open, actions]);
   return (
-    <Animated.View style={[styles.block, { height }]}>
+    <Animated.View testID={`block ${entry.name}`} style={[styles.block, { height }]}>
       {/* Covered by the panel while open, so screen readers skip it then. */}
       <View aria-hidden={open} style={styles.side}>
         <CountryRow
+          ref={rowRef}
           country={entry}
           index={NOT_IN_GROUP}
           showDetails
           hasShadow={!entry.isOpen}
           onSelect={() => actions.select(entry)}
           onOpen={() => actions.open(entry)}
+          onNaturalHeight={(needs) => actions.measured(entry, needs)}
         />
       </View>
       {open && (
-        <View style={[StyleSheet.absoluteFill, { height: slice }]}>
-          <PanelSlice index={0} count={servers.length} height={slice} screenHeight={screenHeight}>
-            <ServerRow group={entry} server={servers[0]} index={0} actions={actions} />
+        <View style={[StyleSheet.absoluteFill, { height: slice.length }]}>
+          <PanelSlice
+            index={0}
+            count={servers.length}
+            height={slice.length}
+            screenHeight={screenHeight}
+          >
+            <ServerRow
+              rowRef={firstServerRef}
+              group={entry}
+              server={servers[0]}
+              index={0}
+              actions={actions}
+            />
           </PanelSlice>
         </View>
       )}
@@ -65,9 +100,12 @@ export const ServerSlice = memo(function ServerSlice(
 ) {
   const { group, server, index, screenHeight, blockHeight, actions } = props;
   const count = group.subCountries.length;
-  const { offset, length } = serverSlice(index, count, screenHeight);
+  const { offset, length } = props.slice;
   return (
-    <Animated.View style={[styles.block, { height: clip(blockHeight, offset, length) }]}>
+    <Animated.View
+      testID={`block ${group.name} ${index}`}
+      style={[styles.block, { height: clip(blockHeight, offset, length) }]}
+    >
       <PanelSlice index={index} count={count} height={length} screenHeight={screenHeight}>
         <ServerRow group={group} server={server} index={index} actions={actions} />
       </PanelSlice>
@@ -121,11 +159,14 @@ function ServerRow(props: {
   server: Country;
   index: number;
   actions: CountryBlockActions;
+  rowRef?: Ref<View>;
 }) {
   const { group, server, actions } = props;
   return (
     <CountryRow
+      ref={props.rowRef}
       country={server}
+      onNaturalHeight={(needs) => actions.measured(server, needs)}
       index={props.index}
       showDetails
       hasShadow={false}
@@ -140,12 +181,16 @@ function sameBlockProps(a: BlockProps, b: BlockProps): boolean {
     a.look === b.look &&
     a.screenHeight === b.screenHeight &&
     a.blockHeight === b.blockHeight &&
+    a.slice.offset === b.slice.offset &&
+    a.slice.length === b.slice.length &&
     a.actions === b.actions
   );
 }
 
-function sameBlock(a: BlockProps & { entry: Country }, b: BlockProps & { entry: Country }) {
-  return a.entry === b.entry && sameBlockProps(a, b);
+type CountryBlockProps = BlockProps & { entry: Country; takesFocus: boolean };
+
+function sameBlock(a: CountryBlockProps, b: CountryBlockProps) {
+  return a.entry === b.entry && a.takesFocus === b.takesFocus && sameBlockProps(a, b);
 }
 
 function sameSlice(

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Image, StyleSheet } from 'react-native';
 
 import { server } from '../../../test/support/servers';
 import { EnvironmentProvider } from '../../shell/environment';
@@ -44,12 +44,25 @@ function renderScreen(options: { lastConnected?: (servers: Country[]) => string 
   };
 }
 
-const row = (name: string) => screen.getByRole('button', { name });
-/** A row inside an open group, found by its server name (all share the country's title). */
+/** A collapsed group's row, by its title. */
+const group = (title: string) => screen.getByRole('button', { name: title });
+/** A server's row, by the server name its spoken name holds. */
 const serverRow = (serverName: string) =>
-  screen.getAllByRole('button', { name: 'France ' }).find((button) => {
-    return within(button).queryByText(serverName) !== null;
-  });
+  screen.getByRole('radio', { name: new RegExp(`, ${serverName}, `) });
+
+/**
+ * The top of each element of the list, from the heights the blocks are drawn at this moment (the
+ * test renderer lays out nothing, so the list's own positions do not move).
+ */
+function blockTops(): Record<string, number> {
+  const tops: Record<string, number> = {};
+  let top = 0;
+  for (const block of screen.getAllByTestId(/^block /)) {
+    tops[String(block.props.testID).slice('block '.length)] = Math.round(top * 100) / 100;
+    top += StyleSheet.flatten(block.props.style).height as number;
+  }
+  return tops;
+}
 
 describe('LocationScreen', () => {
   // Animations and probes advance only when a test moves the clock.
@@ -74,43 +87,98 @@ describe('LocationScreen', () => {
     renderScreen({ lastConnected: (servers) => servers[3].ip });
     expect(screen.getByText('Last Connected')).toBeTruthy();
     expect(screen.getByText('Quality Locations')).toBeTruthy();
-    expect(row('Italy ')).toBeTruthy();
+    expect(serverRow('Rome 1')).toBeTruthy();
   });
 
   it('filters as the user types and clears with the clear button', () => {
     renderScreen();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search'), 'fr');
-    expect(row('France (2)')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Spain ' })).toBeNull();
+    expect(group('France (2)')).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: /^Spain/ })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByLabelText('Search').props.value).toBe('');
-    expect(row('Spain ')).toBeTruthy();
+    expect(serverRow('Madrid 1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
   it('opens a group on a tap, picks its server, and collapses on a second tap of that server', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const location = renderScreen();
-    fireEvent.press(row('France (2)'));
-    expect(serverRow('Paris 1')).toBeSelected();
+    fireEvent.press(group('France (2)'));
+    expect(serverRow('Paris 1')).toBeChecked();
+    // The focus leaves the row the panel now covers for the group's first server.
+    // (Which row it reaches is checked in the browser.)
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
 
-    fireEvent.press(serverRow('Paris 2')!);
+    fireEvent.press(serverRow('Paris 2'));
     expect(location.picked).toEqual(['Paris 2']);
-    expect(serverRow('Paris 1')).not.toBeSelected();
-    expect(serverRow('Paris 2')).toBeSelected();
+    expect(serverRow('Paris 1')).not.toBeChecked();
+    expect(serverRow('Paris 2')).toBeChecked();
 
-    fireEvent.press(serverRow('Paris 2')!);
-    expect(row('France (2)')).toBeSelected();
+    fireEvent.press(serverRow('Paris 2'));
+    expect(screen.getByRole('button', { name: 'France (2)' })).toBeTruthy();
     expect(location.picked).toEqual(['Paris 2']);
+    // Back to the group's row when its panel closes under the focus.
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
+    focus.mockRestore();
   });
 
   it('does nothing for a tap on the selected single server', () => {
     const location = renderScreen();
-    fireEvent.press(row('Italy '));
-    fireEvent.press(row('Italy '));
+    fireEvent.press(serverRow('Rome 1'));
+    fireEvent.press(serverRow('Rome 1'));
     expect(location.picked).toEqual(['Rome 1']);
-    expect(row('Italy ')).toBeSelected();
+    expect(serverRow('Rome 1')).toBeChecked();
+  });
+
+  // The test window is 1334 tall: a row takes 133.4; France open takes 2 × 133.4 + 66.7, the
+  // first slice holding the panel's top edge (28.35).
+  it('moves the rows below an opening and a closing group over 750 ms', () => {
+    renderScreen();
+    expect(blockTops()).toEqual({ France: 0, Spain: 133.4, Italy: 266.8 });
+
+    fireEvent.press(group('France (2)'));
+    const spainAt = (ms: number) => {
+      act(() => jest.advanceTimersByTime(ms));
+      return blockTops().Spain;
+    };
+    expect(spainAt(0)).toBe(133.4);
+    // Eased in and out: half way at half time, not there until the end.
+    expect(spainAt(375)).toBeCloseTo(233.45, -1);
+    expect(spainAt(300)).toBeLessThan(333.5 - 1);
+    expect(spainAt(75)).toBe(333.5);
+    expect(blockTops()).toEqual({
+      France: 0,
+      'France 1': 161.75,
+      Spain: 333.5,
+      Italy: 466.9,
+    });
+
+    // A tap on the chosen server closes the group again.
+    fireEvent.press(serverRow('Paris 1'));
+    expect(spainAt(375)).toBeCloseTo(233.45, -1);
+    expect(spainAt(375)).toBe(133.4);
+    expect(blockTops()).toEqual({ France: 0, Spain: 133.4, Italy: 266.8 });
+  });
+
+  it('shows a group that a rebuild collapsed while the search hid it collapsed at once', async () => {
+    const location = renderScreen();
+    fireEvent.press(group('France (2)'));
+    act(() => jest.advanceTimersByTime(750));
+    fireEvent.changeText(screen.getByLabelText('Search'), 'sp');
+    expect(blockTops()).toEqual({ Spain: 0 });
+
+    // A refresh rebuilds the list with fresh, collapsed copies.
+    for (const record of location.servers) location.platform.pinger.replyIn(record.ip, 10);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => jest.runAllTimersAsync());
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+
+    expect(blockTops()).toMatchObject({ France: 0, Spain: 133.4 });
+    act(() => jest.advanceTimersByTime(750));
+    expect(blockTops()).toMatchObject({ France: 0, Spain: 133.4 });
   });
 
   it('reorders the list when a refresh from the icon has measured every server', async () => {
@@ -118,15 +186,11 @@ describe('LocationScreen', () => {
     const [paris1, madrid1, paris2, rome1] = location.servers;
     location.platform.pinger.replyIn(rome1.ip, 5).replyIn(madrid1.ip, 8);
     location.platform.pinger.replyIn(paris1.ip, 40).replyIn(paris2.ip, 30);
-    const order = () =>
-      screen
-        .getAllByRole('button')
-        .map((button) => String(button.props.accessibilityLabel))
-        .filter((name) => /^(France|Spain|Italy)/.test(name));
-    expect(order()).toEqual(['France (2)', 'Spain ', 'Italy ']);
+    const order = () => Object.keys(blockTops());
+    expect(order()).toEqual(['France', 'Spain', 'Italy']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await act(() => jest.runAllTimersAsync());
-    expect(order()).toEqual(['Italy ', 'Spain ', 'France (2)']);
+    expect(order()).toEqual(['Italy', 'Spain', 'France']);
   });
 });

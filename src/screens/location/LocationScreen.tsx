@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -16,14 +16,16 @@ import type { Country } from '../../models/country';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP, countryRowLook } from '../../widgets/countryRowRules';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import type { LocationScreenProps } from '../root/tabProps';
 import { BlockHeights } from './blockHeights';
 import { CountryBlock, ServerSlice, type CountryBlockActions } from './CountryBlock';
-import { HEADING_HEIGHT } from './countryBlockLayout';
+import { headingHeight } from './countryBlockLayout';
 import { LocationController } from './locationController';
 import { locationItems, type LocationItem } from './locationItems';
 import { RefreshButton } from './RefreshButton';
+import { RowHeights, rowHeightKey } from './rowHeights';
 import { SearchField } from './SearchField';
 
 /** The Location tab: choose the server to connect to. */
@@ -46,20 +48,27 @@ export function LocationScreen(props: LocationScreenProps) {
     return () => controller.teardown();
   }, [controller]);
 
-  const { height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const [blockHeights] = useState(() => new BlockHeights());
+  const [rowHeights] = useState(() => new RowHeights());
+  rowHeights.forScreen(width, height, fontScale);
+  const [, rowsMeasured] = useReducer((count: number) => count + 1, 0);
+  // The group whose row or first server is to take the focus on the next draw.
+  const [focus] = useState(() => ({ group: null as string | null }));
   const { list } = controller;
   // The list follows each keystroke in the same render as the field: a deferred render, split
   // into slices between frames, took longer to reach the screen whenever the rows changed.
-  const { items, lengths, offsets } = locationItems(
+  const { items, lengths, offsets, lastConnectedHeight } = locationItems(
     list.hasLastConnected ? list.lastConnectedCountry : null,
     controller.visibleCountries(),
-    height,
+    { screenHeight: height, fontScale, rowNeeds: (row) => rowHeights.heightOf(rowHeightKey(row)) },
   );
   useLayoutEffect(() => {
     blockHeights.follow(
       items.flatMap((item) =>
-        item.kind === 'country' ? [[item.country.name, item.blockHeight] as const] : [],
+        item.kind === 'country'
+          ? [{ name: item.country.name, height: item.blockHeight, open: item.country.isOpen }]
+          : [],
       ),
     );
   }, [blockHeights, items]);
@@ -72,16 +81,30 @@ export function LocationScreen(props: LocationScreenProps) {
         Keyboard.dismiss();
         action(...args);
       };
+    const measured = (row: Country, needs: number) => {
+      if (rowHeights.record(rowHeightKey(row), needs)) rowsMeasured();
+    };
     return {
       refresh: tap(() => controller.refresh()),
       selectLastConnected: tap((entry: Country) => controller.setCountry(entry, true)),
+      measured,
       blocks: {
         select: tap((entry: Country) => controller.setCountry(entry, false)),
-        open: tap((entry: Country) => controller.openCountry(entry)),
+        open: tap((entry: Country) => {
+          focus.group = entry.name;
+          controller.openCountry(entry);
+        }),
         selectServer: tap((group: Country, server: Country) =>
           controller.setSubCountry(group, server),
         ),
-        closeGroup: tap((group: Country) => controller.closeCountry(group)),
+        closeGroup: tap((group: Country) => {
+          focus.group = group.name;
+          controller.closeCountry(group);
+        }),
+        measured,
+        focusMoved: () => {
+          focus.group = null;
+        },
       } satisfies CountryBlockActions,
     };
   });
@@ -90,19 +113,20 @@ export function LocationScreen(props: LocationScreenProps) {
     switch (item.kind) {
       case 'heading':
         return (
-          <Text style={styles.heading} role="heading">
+          <Text style={[styles.heading, { height: headingHeight(fontScale) }]} role="heading">
             {item.title}
           </Text>
         );
       case 'lastConnected':
         return (
-          <View style={[styles.lastConnected, { height: height / 10 }]}>
+          <View style={[styles.lastConnected, { height: lastConnectedHeight }]}>
             <CountryRow
               country={item.country}
               index={NOT_IN_GROUP}
               showDetails
               hasShadow
               onSelect={() => actions.selectLastConnected(item.country)}
+              onNaturalHeight={(needs) => actions.measured(item.country, needs)}
             />
           </View>
         );
@@ -114,7 +138,9 @@ export function LocationScreen(props: LocationScreenProps) {
             entry={country}
             look={countryRowLook(country) + (first ? countryRowLook(first) : '')}
             screenHeight={height}
-            blockHeight={blockHeights.of(country.name, item.blockHeight)}
+            blockHeight={blockHeights.of(country.name, item.blockHeight, country.isOpen)}
+            slice={item.slice}
+            takesFocus={focus.group === country.name}
             actions={actions.blocks}
           />
         );
@@ -127,7 +153,8 @@ export function LocationScreen(props: LocationScreenProps) {
             index={item.index}
             look={countryRowLook(item.server)}
             screenHeight={height}
-            blockHeight={blockHeights.of(item.group.name, item.blockHeight)}
+            blockHeight={blockHeights.of(item.group.name, item.blockHeight, item.group.isOpen)}
+            slice={item.slice}
             actions={actions.blocks}
           />
         );
@@ -142,12 +169,10 @@ export function LocationScreen(props: LocationScreenProps) {
       onResponderRelease={() => Keyboard.dismiss()}
     >
       <WorldMap isConnected={props.isConnectionActive} />
-      <View style={styles.header}>
-        <Text style={styles.title} role="heading">
-          Change Location
-        </Text>
-        <RefreshButton turns={controller.refreshTurns} onPress={actions.refresh} />
-      </View>
+      <ScreenHeader
+        title="Change Location"
+        trailing={<RefreshButton turns={controller.refreshTurns} onPress={actions.refresh} />}
+      />
       <View style={styles.search}>
         <SearchField
           text={controller.searchText}
@@ -157,6 +182,9 @@ export function LocationScreen(props: LocationScreenProps) {
       <FlatList
         style={styles.list}
         testID="location-list"
+        // One choice among every server shown, the "Last Connected" one included.
+        role="radiogroup"
+        aria-label="Servers"
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
@@ -182,18 +210,9 @@ export function LocationScreen(props: LocationScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingTop: 24,
-  },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
   search: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12 },
   list: { flex: 1 },
   heading: {
-    height: HEADING_HEIGHT,
     fontFamily: fonts.bold,
     fontSize: 18,
     lineHeight: 24,

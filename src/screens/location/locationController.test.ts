@@ -5,7 +5,7 @@ import { FakePinger } from '../../platform/fake/fakePinger';
 import { MemoryDocuments } from '../../platform/fake/memoryDocuments';
 import { BooleanNotifier } from '../../services/booleanNotifier';
 import { SETTINGS_STORE_NAME, SettingsStore } from '../../services/settingsStore';
-import { LAST_LOCATION_DELAY_MS, LocationController } from './locationController';
+import { LocationController } from './locationController';
 
 /**
  * The boot's catalogue, fastest first with the fastest marked: France F1 10 ms (marked), Spain
@@ -173,7 +173,7 @@ describe('LocationController rebuilds', () => {
       screen.controller.openCountry(screen.entry('France'));
 
       screen.didConnect.value = true;
-      await jest.advanceTimersByTimeAsync(LAST_LOCATION_DELAY_MS - 1);
+      await jest.advanceTimersByTimeAsync(749);
       expect(screen.entry('France').isOpen).toBe(true);
       await jest.advanceTimersByTimeAsync(1);
 
@@ -191,7 +191,7 @@ describe('LocationController rebuilds', () => {
     const screen = openScreen({ didConnect: true });
     await screen.storage.set('lastConnectedServer', screen.i1.ip);
     screen.didConnect.value = false;
-    await jest.advanceTimersByTimeAsync(10 * LAST_LOCATION_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(7500);
     expect(screen.controller.list.hasLastConnected).toBe(false);
   });
 
@@ -211,7 +211,7 @@ describe('LocationController rebuilds', () => {
     screen.didConnect.value = false;
     await jest.advanceTimersByTimeAsync(100);
     screen.didConnect.value = true;
-    await jest.advanceTimersByTimeAsync(LAST_LOCATION_DELAY_MS - 100);
+    await jest.advanceTimersByTimeAsync(650);
     expect(marks(screen.controller)[0]).toBe('last I1*');
 
     // The user opens a group between the runs; the second run must not rebuild it away.
@@ -304,5 +304,5 @@ async function connectTo(screen: ReturnType<typeof openScreen>, record: Country)
   await screen.storage.set('lastConnectedServer', record.ip);
   screen.didConnect.value = false;
   screen.didConnect.value = true;
-  await jest.advanceTimersByTimeAsync(LAST_LOCATION_DELAY_MS);
+  await jest.advanceTimersByTimeAsync(750);
 }

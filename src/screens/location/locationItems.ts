@@ -1,5 +1,12 @@
 import type { Country } from '../../models/country';
-import { HEADING_HEIGHT, countryBlockHeight, serverSlice } from './countryBlockLayout';
+import {
+  countryBlockHeight,
+  headingHeight,
+  rowStep,
+  serverSlices,
+  type RowStep,
+  type Slice,
+} from './countryBlockLayout';
 
 /** One element of the Location list, top to bottom. */
 export type LocationItem =
@@ -7,9 +14,10 @@ export type LocationItem =
   | { kind: 'lastConnected'; key: string; country: Country }
   /**
    * A country's block; while its group is open, the slice with the group's first server.
-   * `blockHeight` is the whole block's settled height, which the block's elements move towards.
+   * `blockHeight` is the whole block's settled height, which the block's elements move towards;
+   * `slice` is the part of it this element draws while the group is open.
    */
-  | { kind: 'country'; key: string; country: Country; blockHeight: number }
+  | { kind: 'country'; key: string; country: Country; blockHeight: number; slice: Slice }
   /** A further server of an open group, below the one before it on the group's panel. */
   | {
       kind: 'server';
@@ -18,6 +26,7 @@ export type LocationItem =
       server: Country;
       index: number;
       blockHeight: number;
+      slice: Slice;
     };
 
 export const LAST_CONNECTED_HEADING = 'Last Connected';
@@ -28,6 +37,16 @@ export interface LocationItems {
   items: LocationItem[];
   lengths: number[];
   offsets: number[];
+  /** The height of the "Last Connected" entry's element (with its gap). */
+  lastConnectedHeight: number;
+}
+
+/** What the list's sizes depend on besides its entries. */
+export interface ListMetrics {
+  screenHeight: number;
+  fontScale: number;
+  /** The height a row's content needs, 0 while unknown. */
+  rowNeeds: (row: Country) => number;
 }
 
 /**
@@ -38,9 +57,17 @@ export interface LocationItems {
 export function locationItems(
   lastConnected: Country | null,
   visibleCountries: readonly Country[],
-  screenHeight: number,
+  metrics: ListMetrics,
 ): LocationItems {
-  const result: LocationItems = { items: [], lengths: [], offsets: [] };
+  const { screenHeight } = metrics;
+  const step: RowStep = rowStep(screenHeight, metrics.rowNeeds);
+  const heading = headingHeight(metrics.fontScale);
+  const result: LocationItems = {
+    items: [],
+    lengths: [],
+    offsets: [],
+    lastConnectedHeight: lastConnected === null ? 0 : step(lastConnected),
+  };
   let end = 0;
   const add = (item: LocationItem, length: number) => {
     result.items.push(item);
@@ -48,32 +75,36 @@ export function locationItems(
     result.offsets.push(end);
     end += length;
   };
-  const rowBlock = screenHeight / 10;
   if (lastConnected !== null) {
-    add({ kind: 'heading', key: 'heading:last', title: LAST_CONNECTED_HEADING }, HEADING_HEIGHT);
-    add({ kind: 'lastConnected', key: 'last', country: lastConnected }, rowBlock);
-    add(
-      { kind: 'heading', key: 'heading:quality', title: QUALITY_LOCATIONS_HEADING },
-      HEADING_HEIGHT,
-    );
+    add({ kind: 'heading', key: 'heading:last', title: LAST_CONNECTED_HEADING }, heading);
+    add({ kind: 'lastConnected', key: 'last', country: lastConnected }, result.lastConnectedHeight);
+    add({ kind: 'heading', key: 'heading:quality', title: QUALITY_LOCATIONS_HEADING }, heading);
   }
   for (const country of visibleCountries) {
     const servers = country.subCountries;
     const key = `country:${country.name}`;
-    const blockHeight = countryBlockHeight(country, screenHeight);
+    const blockHeight = countryBlockHeight(country, screenHeight, step);
     if (!country.isOpen || servers.length === 0) {
-      add({ kind: 'country', key, country, blockHeight }, blockHeight);
+      const slice = { offset: 0, length: blockHeight };
+      add({ kind: 'country', key, country, blockHeight, slice }, blockHeight);
       continue;
     }
-    add(
-      { kind: 'country', key, country, blockHeight },
-      serverSlice(0, servers.length, screenHeight).length,
-    );
+    const slices = serverSlices(servers.map(step), screenHeight);
+    add({ kind: 'country', key, country, blockHeight, slice: slices[0] }, slices[0].length);
     for (let index = 1; index < servers.length; index++) {
       const server = servers[index];
+      const slice = slices[index];
       add(
-        { kind: 'server', key: `${key}:${index}`, group: country, server, index, blockHeight },
-        serverSlice(index, servers.length, screenHeight).length,
+        {
+          kind: 'server',
+          key: `${key}:${index}`,
+          group: country,
+          server,
+          index,
+          blockHeight,
+          slice,
+        },
+        slice.length,
       );
     }
   }

@@ -16,11 +16,11 @@ describe('VoteScreen', () => {
         <VoteScreen voteCountries={options} poll={{ id: 7 }} onBack={() => undefined} />
       </DialogsContext.Provider>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Chile' }));
-    const row = (name: string) => screen.getByRole('button', { name });
-    expect(row('Chile')).toBeSelected();
-    expect(row('Brazil')).not.toBeSelected();
-    expect(row('Peru')).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Chile' }));
+    const row = (name: string) => screen.getByRole('radio', { name });
+    expect(row('Chile')).toBeChecked();
+    expect(row('Brazil')).not.toBeChecked();
+    expect(row('Peru')).not.toBeChecked();
     const messages = error.mock.calls.map((call) => call.map(String).join(' '));
     expect(messages.filter((message) => message.includes('same key'))).toEqual([]);
   });

@@ -153,12 +153,14 @@ describe('pingIps', () => {
     list.groupedCountries[0].isOpen = true;
     const shown = list.groupedCountries;
     pinger.replyIn(madrid.ip, 5, 100).replyIn(paris.ip, 60, 100).replyIn(lyon.ip, 40, 100);
+    const redrawsBefore = screen.redraws;
 
     const pass = pingIps(list, prober);
     await jest.advanceTimersByTimeAsync(100);
 
+    // The row shows its new time at once, one redraw before the catalogue's pass is through.
     expect(list.lastConnectedCountry).toMatchObject({ pingTime: 5, selected: true });
-    expect(screen.redraws).toBeGreaterThan(0);
+    expect(screen.redraws).toBe(redrawsBefore + 1);
     expect(list.groupedCountries).toBe(shown);
     expect(madrid.pingTime).toBe(30);
 

@@ -22,8 +22,8 @@ export function realTunnelUnavailable(labName) {
  * @param {{ labName: string, labSubnet: string, backendPort: number }} options
  */
 export async function startLabAndBackend({ labName, labSubnet, backendPort }) {
-  const layout = labLayout({ name: labName, subnet: labSubnet });
-  const lab = await startLab(layout);
+  const lab = await startLab(labLayout({ name: labName, subnet: labSubnet }));
+  const { layout } = lab;
   // A crash or a plain exit still removes the lab; the signals take the orderly way.
   process.once('exit', lab.closeNow);
   process.once('uncaughtException', (error) => {

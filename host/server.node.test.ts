@@ -9,6 +9,8 @@ import WebSocket from 'ws';
 import { startHost } from './server.mjs';
 
 const fakeOpenvpn = join(__dirname, 'testing', 'fakeOpenvpn.mjs');
+let launchers: string;
+let fakeLauncher: string;
 
 type Message = { type: string; stage?: string; [key: string]: unknown };
 type Host = Awaited<ReturnType<typeof startHost>>;
@@ -58,6 +60,7 @@ async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketU
 const hasStage = (stage: string) => (m: Message) => m.type === 'stage' && m.stage === stage;
 
 beforeAll(() => {
+  launchers = mkdtempSync(join(tmpdir(), 'kelvo-fake-launchers-'));
   root = mkdtempSync(join(tmpdir(), 'kelvo-host-build-'));
   writeFileSync(
     join(root, 'index.html'),
@@ -67,8 +70,15 @@ beforeAll(() => {
 
 beforeEach(async () => {
   pids = mkdtempSync(join(tmpdir(), 'kelvo-fake-pids-'));
-  CONFIG = `# fake-pids: ${pids}\nclient\ndev tun\nremote 10.9.9.9 1194\n`;
-  host = await startHost({ root, openvpnPath: fakeOpenvpn, graceMs: 300 });
+  // The host gives openvpn no environment of its own: a launcher tells the fake where to record.
+  fakeLauncher = join(launchers, String(Date.now()));
+  writeFileSync(
+    fakeLauncher,
+    `#!/bin/sh\nexec "${process.execPath}" "${fakeOpenvpn}" "${pids}" "$@"\n`,
+    { mode: 0o700 },
+  );
+  CONFIG = `client\ndev tun\nremote 10.9.9.9 1194\n`;
+  host = await startHost({ root, openvpnPath: fakeLauncher, graceMs: 300 });
 });
 
 afterEach(async () => {
@@ -77,7 +87,10 @@ afterEach(async () => {
   rmSync(pids, { recursive: true });
 });
 
-afterAll(() => rmSync(root, { recursive: true }));
+afterAll(() => {
+  rmSync(root, { recursive: true });
+  rmSync(launchers, { recursive: true });
+});
 
 describe('the page', () => {
   it('gets the socket address with the token from the host', async () => {
@@ -130,7 +143,7 @@ describe('another local user', () => {
   it('is refused the page and the socket when its uid is not allowed', async () => {
     await host.close();
     const otherUid = (process.getuid?.() ?? 0) + 1;
-    host = await startHost({ root, openvpnPath: fakeOpenvpn, allowedUids: [otherUid] });
+    host = await startHost({ root, openvpnPath: fakeLauncher, allowedUids: [otherUid] });
     const page = await fetch(host.url);
     expect(page.status).toBe(403);
     expect(await page.text()).not.toContain('token');
@@ -217,12 +230,12 @@ describe('the engine', () => {
     expect(readdirSync(pids)).toEqual([]);
   });
 
-  it('hands openvpn the configuration with script-security 1 added', async () => {
+  it("hands openvpn the host's own configuration, ending with script-security 1", async () => {
     const page = await openPage();
-    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    page.send({ type: 'connect', config: `# a comment\n${CONFIG}'verb' 3\n`, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     const [pid] = readdirSync(pids);
-    expect(readFileSync(join(pids, pid), 'utf8')).toBe(`${CONFIG.trimEnd()}\nscript-security 1\n`);
+    expect(readFileSync(join(pids, pid), 'utf8')).toBe(`${CONFIG}verb 3\nscript-security 1\n`);
   });
 
   it('replaces a running tunnel on a second connect', async () => {
@@ -251,7 +264,7 @@ describe('the engine', () => {
 
   it('kills an openvpn that ignores the request to end', async () => {
     const page = await openPage();
-    page.send({ type: 'connect', config: `# fake: ignore-sigterm\n${CONFIG}`, name: 'Lab' });
+    page.send({ type: 'connect', config: `${CONFIG}remote ignore-sigterm.fake\n`, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     page.send({ type: 'disconnect' });
     await page.waitFor(hasStage('disconnected'));
@@ -260,7 +273,7 @@ describe('the engine', () => {
 
   it('reports a crash mid-tunnel as a stage, and connects again afterwards', async () => {
     const page = await openPage();
-    page.send({ type: 'connect', config: `# fake: crash\n${CONFIG}`, name: 'Lab' });
+    page.send({ type: 'connect', config: `${CONFIG}remote crash.fake\n`, name: 'Lab' });
     await page.waitFor(hasStage('disconnected'));
     expect(page.stages().slice(-3)).toEqual(['connected', 'error', 'disconnected']);
     page.received.length = 0;
@@ -274,6 +287,6 @@ describe('the engine', () => {
     const page = await openPage();
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('disconnected'));
-    expect(page.received.find(hasStage('error'))?.raw).toMatch(/ENOENT/);
+    expect(page.received.find(hasStage('error'))?.raw).toMatch(/ENOENT|No such file/);
   });
 });

@@ -1,11 +1,12 @@
 // One openvpn client process: its private directory, its management socket, its end.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createConnection } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseManagementLine, stageOf } from './management.mjs';
+import { defaultRunRoot, makeRunFolder, removeRunFolder } from './runFolders.mjs';
+import { unprivilegedAccount } from './unprivileged.mjs';
 
 const SOCKET_RETRY_MS = 50;
 const SOCKET_WAIT_MS = 10_000;
@@ -24,7 +25,41 @@ const LOG_LINES_KEPT = 20;
  * @property {string} [openvpnPath]
  * @property {string | null} [netns] network namespace the tunnel lives in
  * @property {number} [graceMs] how long a stopped openvpn may take before it is killed
+ * @property {string} [runRoot] where tunnel folders are made (see runFolders.mjs)
  */
+
+/** Tunnel folders carry this prefix; the host removes those of killed runs at its start. */
+export const TUNNEL_FOLDER_PREFIX = 'tunnel-';
+
+/**
+ * How openvpn is started when the host is root. /dev/net/tun is root's alone, so openvpn opens
+ * it as root and then becomes an unprivileged account itself, keeping the device and its keys
+ * for reconnects; it never holds more than CAP_NET_ADMIN (plus the two it needs to change user),
+ * cannot gain any through exec, cannot leave its namespace (that takes CAP_SYS_ADMIN), and is
+ * asked to end when the host does.
+ * @param {string} openvpnPath
+ * @returns {[string, string[]]} the command and the arguments before openvpn's own
+ */
+export function unprivilegedOpenvpn(openvpnPath) {
+  return [
+    'setpriv',
+    [
+      '--bounding-set=-all,+net_admin,+setuid,+setgid',
+      '--inh-caps=-all',
+      '--no-new-privs',
+      '--pdeathsig',
+      'TERM',
+      '--',
+      openvpnPath,
+    ],
+  ];
+}
+
+/** openvpn's own drop to an unprivileged account, kept across reconnects. */
+function dropArguments() {
+  const { user, group } = unprivilegedAccount();
+  return ['--user', user, '--group', group, '--persist-tun', '--persist-key'];
+}
 
 export class Tunnel {
   /** @type {import('node:child_process').ChildProcess | null} */
@@ -46,20 +81,32 @@ export class Tunnel {
    * @param {TunnelReports} reports
    * @param {TunnelOptions} options
    */
-  constructor(reports, { openvpnPath = 'openvpn', netns = null, graceMs = 3000 } = {}) {
+  constructor(
+    reports,
+    { openvpnPath = 'openvpn', netns = null, graceMs = 3000, runRoot = defaultRunRoot() } = {},
+  ) {
     this.reports = reports;
     this.openvpnPath = openvpnPath;
     this.netns = netns;
     this.graceMs = graceMs;
+    this.runRoot = runRoot;
     this.ended = new Promise((resolve) => (this.markEnded = resolve));
   }
 
   /** @param {string} config a checked configuration text */
   async start(config) {
-    this.directory = await mkdtemp(join(tmpdir(), 'kelvo-tunnel-'));
+    const asRoot = process.getuid?.() === 0;
+    const drop = asRoot ? dropArguments() : [];
+    this.directory = makeRunFolder(TUNNEL_FOLDER_PREFIX, this.runRoot);
     const configPath = join(this.directory, 'client.conf');
     const socketPath = join(this.directory, 'management.sock');
-    await writeFile(configPath, config, { mode: 0o600 });
+    try {
+      await writeFile(configPath, config, { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      removeRunFolder(this.directory, this.runRoot);
+      this.directory = null;
+      throw error;
+    }
     if (this.stopRequested) {
       await this.finish();
       return;
@@ -74,10 +121,16 @@ export class Tunnel {
       '--script-security',
       '1',
     ];
+    const [launcher, launcherArgs] = asRoot
+      ? unprivilegedOpenvpn(this.openvpnPath)
+      : [this.openvpnPath, []];
+    const allArgs = [...launcherArgs, ...openvpnArgs, ...drop];
     const [command, args] = this.netns
-      ? ['ip', ['netns', 'exec', this.netns, this.openvpnPath, ...openvpnArgs]]
-      : [this.openvpnPath, openvpnArgs];
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      ? ['ip', ['netns', 'exec', this.netns, launcher, ...allArgs]]
+      : [launcher, allArgs];
+    // Nothing of the host's environment reaches openvpn but where to find programs.
+    const env = { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin' };
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     this.child = child;
     for (const stream of [child.stdout, child.stderr]) {
       stream?.setEncoding('utf8');
@@ -166,7 +219,13 @@ export class Tunnel {
   async finish() {
     this.finished = true;
     this.management?.destroy();
-    if (this.directory) await rm(this.directory, { recursive: true, force: true });
+    if (this.directory) {
+      try {
+        removeRunFolder(this.directory, this.runRoot);
+      } catch (error) {
+        this.keepLog(/** @type {Error} */ (error).message);
+      }
+    }
     this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested);
     this.markEnded();
   }

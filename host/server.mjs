@@ -7,6 +7,8 @@ import { WebSocketServer } from 'ws';
 
 import { webBuildHandler } from '../scripts/webBuildHandler.mjs';
 import { OpenVpnEngine } from './engine.mjs';
+import { defaultRunRoot, removeLeftovers } from './runFolders.mjs';
+import { TUNNEL_FOLDER_PREFIX } from './tunnel.mjs';
 import { MAX_MESSAGE_BYTES, parseMessage } from './messages.mjs';
 import { allowedUids as defaultAllowedUids, peerUid } from './peerUser.mjs';
 import { probe } from './probe.mjs';
@@ -34,6 +36,7 @@ function sameSecret(given, expected) {
  * @property {string} [pingPath]
  * @property {number} [graceMs]
  * @property {number[]} [allowedUids] local users whose connections are served
+ * @property {string} [runRoot] where tunnel folders are made
  */
 
 /**
@@ -48,7 +51,10 @@ export async function startHost({
   pingPath = 'ping',
   graceMs = 3000,
   allowedUids = defaultAllowedUids(),
+  runRoot = defaultRunRoot(),
 } = {}) {
+  // A killed run's tunnel folder holds a private key: it goes before anything else starts.
+  removeLeftovers(TUNNEL_FOLDER_PREFIX, runRoot);
   const token = randomBytes(32).toString('base64url');
   /** @type {string[]} */
   let ownOrigins = [];
@@ -91,7 +97,7 @@ export async function startHost({
       onStage: (stage, raw) => sendTo(owner, { type: 'stage', stage, raw }),
       onStatus: (status) => sendTo(owner, { type: 'status', ...status }),
     },
-    { netns, openvpnPath, graceMs },
+    { netns, openvpnPath, graceMs, runRoot },
   );
 
   http.on('connection', (/** @type {import('node:net').Socket} */ socket) => {

@@ -1,14 +1,13 @@
 // One openvpn client process: its private directory, its management socket, its end.
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { createConnection } from 'node:net';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { parseManagementLine, stageOf } from './management.mjs';
 import { defaultRunRoot, makeRunFolder, removeRunFolder } from './runFolders.mjs';
 import { unprivilegedAccount } from './unprivileged.mjs';
 
-const SOCKET_RETRY_MS = 50;
 const SOCKET_WAIT_MS = 10_000;
 const LOG_LINES_KEPT = 20;
 
@@ -66,6 +65,8 @@ export class Tunnel {
   child = null;
   /** @type {import('node:net').Socket | null} */
   management = null;
+  /** @type {import('node:net').Server | null} */
+  managementServer = null;
   /** @type {string | null} */
   directory = null;
   stopRequested = false;
@@ -111,12 +112,14 @@ export class Tunnel {
       await this.finish();
       return;
     }
+    await this.listenForManagement(socketPath);
     const openvpnArgs = [
       '--config',
       configPath,
       '--management',
       socketPath,
       'unix',
+      '--management-client',
       '--management-hold',
       '--script-security',
       '1',
@@ -140,7 +143,6 @@ export class Tunnel {
       this.keepLog(`cannot start openvpn: ${error.message}`);
     });
     child.on('close', () => void this.finish());
-    this.attachManagement(socketPath);
   }
 
   /** Asks openvpn to end, kills it after the grace period, resolves once all is cleaned up. */
@@ -166,30 +168,39 @@ export class Tunnel {
     this.log.splice(0, Math.max(0, this.log.length - LOG_LINES_KEPT));
   }
 
-  /** openvpn makes the socket a moment after it starts; keep trying until it is there. */
-  attachManagement(socketPath) {
-    const deadline = Date.now() + SOCKET_WAIT_MS;
-    const attempt = () => {
-      if (this.finished || this.child?.exitCode !== null || this.child.signalCode !== null) return;
-      const socket = createConnection(socketPath);
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() < deadline && !this.stopRequested) setTimeout(attempt, SOCKET_RETRY_MS);
-        else this.child?.kill('SIGKILL');
-      });
-      socket.once('connect', () => {
-        socket.removeAllListeners('error');
-        socket.on('error', () => socket.destroy());
-        this.management = socket;
-        if (this.stopRequested) {
-          socket.write('signal SIGTERM\n');
-          return;
-        }
-        socket.write('state on\nbytecount 1\nhold release\n');
-        this.readManagement(socket);
-      });
-    };
-    attempt();
+  /**
+   * The host listens and openvpn connects to it (--management-client), so that the end of the
+   * host's side, a crash included, ends openvpn: openvpn takes a lost management client for
+   * SIGTERM. (A parent-death signal alone does not last: the kernel clears it when openvpn
+   * changes to its unprivileged user.)
+   * @param {string} socketPath
+   */
+  async listenForManagement(socketPath) {
+    const server = createServer();
+    this.managementServer = server;
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socketPath, () => resolve(undefined));
+    });
+    server.on('error', () => undefined);
+    const timer = setTimeout(() => {
+      server.close();
+      this.child?.kill('SIGKILL');
+    }, SOCKET_WAIT_MS);
+    server.once('connection', (socket) => {
+      clearTimeout(timer);
+      server.close();
+      socket.on('error', () => socket.destroy());
+      this.management = socket;
+      if (this.stopRequested) {
+        socket.write('signal SIGTERM\n');
+        return;
+      }
+      // openvpn announces its hold as soon as it is connected; the release answers it.
+      socket.write('state on\nbytecount 1\n');
+      this.readManagement(socket);
+    });
+    server.once('close', () => clearTimeout(timer));
   }
 
   /** @param {import('node:net').Socket} socket */
@@ -213,11 +224,14 @@ export class Tunnel {
       this.reports.onStage(stageOf(event.name), event.name);
     } else if (event?.kind === 'bytecount') {
       this.reports.onBytes(event.bytesIn, event.bytesOut);
+    } else if (event?.kind === 'hold' && !this.stopRequested) {
+      this.management?.write('hold release\n');
     }
   }
 
   async finish() {
     this.finished = true;
+    this.managementServer?.close();
     this.management?.destroy();
     if (this.directory) {
       try {

@@ -6,7 +6,7 @@
 // (the tests start it through a launcher script that names it), so a test can tell whether a
 // process was started and whether it is gone.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
 
 const [pids, ...args] = process.argv.slice(2);
@@ -17,7 +17,8 @@ writeFileSync(join(pids, String(process.pid)), config);
 if (behaviour === 'ignore-sigterm') process.on('SIGTERM', () => undefined);
 
 const STAGES = ['WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP', 'ADD_ROUTES', 'CONNECTED'];
-const server = createServer((socket) => {
+// The host listens, the fake connects, as openvpn does with --management-client.
+const socket = createConnection(socketPath, () => {
   let bytes = 0;
   const state = (name) => socket.write(`>STATE:${Math.floor(Date.now() / 1000)},${name},,,,\r\n`);
   socket.write('>INFO:OpenVPN Management Interface\r\n>HOLD:Waiting for hold release:0\r\n');
@@ -38,4 +39,6 @@ const server = createServer((socket) => {
     }
   });
 });
-server.listen(socketPath);
+// openvpn takes a lost management client for SIGTERM.
+socket.on('error', () => undefined);
+socket.on('close', () => behaviour !== 'ignore-sigterm' && process.exit(0));

@@ -128,7 +128,10 @@ test('openvpn runs unprivileged with CAP_NET_ADMIN alone, moves traffic, reconne
   expect(tunnelAddress()).toBe(address);
   pushTraffic(256 * 1024, 64 * 1024);
 
-  await tapToEnd(page, 'Connected');
+  // After a restart the button also names the public address it looked up again.
+  await connectButton(page, 'Connected').click();
+  await expect(page.getByRole('button', { name: /^Connect( |$)/ })).toBeVisible();
+  await expectNoTunnel();
 });
 
 test('a malformed upgrade request leaves the host answering', async ({ page }) => {

@@ -8,7 +8,8 @@ const MAX_NAME_LENGTH = 256;
 const MAX_ADDRESS_LENGTH = 64;
 
 /**
- * @typedef {{ type: 'connect', config: string, name: string }
+ * @typedef {{ type: 'hello' }
+ *   | { type: 'connect', config: string, name: string }
  *   | { type: 'disconnect' }
  *   | { type: 'ping', id: number, ip: string, timeoutMs: number, ttl: number }} PageMessage
  */
@@ -70,6 +71,9 @@ export function parseMessage(raw) {
       };
     case 'disconnect':
       return { ok: true, message: { type: 'disconnect' } };
+    // The first message of the page that owns the app: it drives the tunnel from then on.
+    case 'hello':
+      return { ok: true, message: { type: 'hello' } };
     case 'ping': {
       if (!isIntegerIn(message.id, 0, 2 ** 31)) return { ok: false, error: 'ping needs an "id"' };
       const id = /** @type {number} */ (message.id);

@@ -2,12 +2,14 @@
 // and the configuration service, one server address where nothing answers, and a client
 // namespace for the app's tunnel. Nothing outside the lab's own names is touched.
 import { spawn } from 'node:child_process';
-import { mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeRunFolder, removeLeftovers, removeRunFolder } from '../runFolders.mjs';
 import { makeCertificates } from './certificates.mjs';
 import { claimLab, endHelpers, stopHelpers } from './labClaim.mjs';
+import { labFolderPrefix, placeLab } from './layout.mjs';
 import { awaitAnswer, startLinkDelay } from './linkDelay.mjs';
 import { networksOverlap, run, toolPath, usedNetworks } from './system.mjs';
 
@@ -17,7 +19,8 @@ const OPENVPN_PORT = 1194;
 
 /**
  * Removes everything that carries the lab's name: processes in its namespaces, the namespaces,
- * its links on this machine, its folder. Safe to run when nothing is there.
+ * its links on this machine, the folders of its killed runs (and its own folder, once placed).
+ * Safe to run when nothing is there.
  * @param {import('./layout.mjs').LabLayout} layout
  */
 function cleanLab(layout) {
@@ -46,7 +49,8 @@ function cleanLab(layout) {
       // a veth goes with its peer's namespace
     }
   }
-  rmSync(layout.directory, { recursive: true, force: true });
+  if (layout.directory) removeRunFolder(layout.directory);
+  removeLeftovers(labFolderPrefix(layout.name));
 }
 
 /**
@@ -128,20 +132,23 @@ async function waitForLog(logPath, marker, child) {
 }
 
 /**
- * Builds the lab from scratch (after removing any leftovers of its name) and starts its servers.
- * @param {import('./layout.mjs').LabLayout} layout
+ * Builds the lab from scratch (after removing any leftovers of its name) and starts its servers;
+ * its files go to a new private run folder, which the answered layout names.
+ * @param {import('./layout.mjs').LabLayout} unplaced
  */
-export async function startLab(layout) {
-  const claim = claimLab(layout.name);
+export async function startLab(unplaced) {
+  const claim = claimLab(unplaced.name);
+  /** @type {import('./layout.mjs').LabLayout} */
+  let layout;
   try {
-    cleanLab(layout);
-    const clash = usedNetworks().find((network) => networksOverlap(network, layout.subnet));
-    if (clash) throw new Error(`lab subnet ${layout.subnet} overlaps ${clash}, in use here`);
+    cleanLab(unplaced);
+    const clash = usedNetworks().find((network) => networksOverlap(network, unplaced.subnet));
+    if (clash) throw new Error(`lab subnet ${unplaced.subnet} overlaps ${clash}, in use here`);
+    layout = placeLab(unplaced, makeRunFolder(labFolderPrefix(unplaced.name)));
   } catch (error) {
     claim.release();
     throw error;
   }
-  mkdirSync(layout.directory, { recursive: true, mode: 0o700 });
   const configService = fileURLToPath(new URL('./configService.mjs', import.meta.url));
   /** @type {import('node:child_process').ChildProcess[]} */
   const children = [];
@@ -203,7 +210,7 @@ export async function startLab(layout) {
     };
     const ready = [];
     for (const server of layout.servers) {
-      mkdirSync(server.directory, { recursive: true, mode: 0o700 });
+      mkdirSync(server.directory, { mode: 0o700 });
       joinBridge(server.netns, server.record.ip, server.hostVeth, server.netnsVeth, null);
       await startLinkDelay(server.link, server.hostVeth, layout.bridge, claim.addHelper);
       const configPath = join(server.directory, 'server.conf');

@@ -1,23 +1,24 @@
 #!/usr/bin/env node
-// Plays openvpn's management side for the host's tests, without root or a tunnel. A comment
-// line "# fake: <behaviour>" in the configuration picks how it misbehaves: "crash" exits after
-// CONNECTED, "ignore-sigterm" stays up when asked to end. Each run records its pid in the
-// folder a "# fake-pids: <folder>" line names, so a test can tell whether a process was started
-// and whether it is gone.
+// Plays openvpn's management side for the host's tests, without root or a tunnel. The host writes
+// its own configuration, comments left out, so the remote's name picks how it misbehaves:
+// "remote crash.fake" exits after CONNECTED, "remote ignore-sigterm.fake" stays up when asked to
+// end. Each run records its pid and configuration in the folder given as its first argument
+// (the tests start it through a launcher script that names it), so a test can tell whether a
+// process was started and whether it is gone.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
 
-const args = process.argv.slice(2);
+const [pids, ...args] = process.argv.slice(2);
 const config = readFileSync(args[args.indexOf('--config') + 1], 'utf8');
 const socketPath = args[args.indexOf('--management') + 1];
-const behaviour = /^# fake: (\S+)/m.exec(config)?.[1] ?? 'normal';
-const pids = /^# fake-pids: (.+)$/m.exec(config)?.[1];
-if (pids) writeFileSync(join(pids, String(process.pid)), config);
+const behaviour = /^remote (\S+)\.fake\b/m.exec(config)?.[1] ?? 'normal';
+writeFileSync(join(pids, String(process.pid)), config);
 if (behaviour === 'ignore-sigterm') process.on('SIGTERM', () => undefined);
 
 const STAGES = ['WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP', 'ADD_ROUTES', 'CONNECTED'];
-const server = createServer((socket) => {
+// The host listens, the fake connects, as openvpn does with --management-client.
+const socket = createConnection(socketPath, () => {
   let bytes = 0;
   const state = (name) => socket.write(`>STATE:${Math.floor(Date.now() / 1000)},${name},,,,\r\n`);
   socket.write('>INFO:OpenVPN Management Interface\r\n>HOLD:Waiting for hold release:0\r\n');
@@ -38,4 +39,6 @@ const server = createServer((socket) => {
     }
   });
 });
-server.listen(socketPath);
+// openvpn takes a lost management client for SIGTERM.
+socket.on('error', () => undefined);
+socket.on('close', () => behaviour !== 'ignore-sigterm' && process.exit(0));

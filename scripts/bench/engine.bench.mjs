@@ -68,13 +68,16 @@ console.log(
   `simulator                   ${format(simulated.connect)}       ${format(simulated.disconnect)}`,
 );
 
-const unavailable = realTunnelUnavailable('kvb');
+// Its own lab, apart from those of `npm start` and the browser tests; parallel runs pick others.
+const labName = process.env.KELVO_LAB_NAME ?? 'kvb';
+const labSubnet = process.env.KELVO_LAB_SUBNET ?? '10.213.2';
+const unavailable = realTunnelUnavailable(labName);
 if (unavailable) {
   console.log(`real engine                 skipped: ${unavailable}`);
 } else {
-  const layout = labLayout({ name: 'kvb', subnet: '10.213.2' });
   const labStarted = performance.now();
-  const lab = await startLab(layout);
+  const lab = await startLab(labLayout({ name: labName, subnet: labSubnet }));
+  const { layout } = lab;
   const labMs = performance.now() - labStarted;
   process.once('exit', lab.closeNow);
   try {

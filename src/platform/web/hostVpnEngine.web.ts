@@ -45,6 +45,8 @@ export class HostVpnEngine implements VpnEngine {
   }
 
   async initialize(options: VpnEngineInitOptions): Promise<void> {
+    // Only the tab that owns the app boots it: this page drives the tunnel from now on.
+    this.link.send({ type: 'hello' });
     this.callbacks.onStatus(IDLE_ENGINE_STATUS);
     options.lastStatus(this.status);
     options.lastStage(this.stage);

@@ -400,6 +400,26 @@ describe('disconnect', () => {
     expect(h.publicIp.lookups).toBe(1);
   });
 
+  it('a tap on "Connected" before the next connecting tick ends the attempt for good', async () => {
+    const h = await started();
+    h.controller.connect();
+    await elapse(300);
+    h.engineConnects();
+    // The connecting timer's next tick is due at 500 ms.
+    await elapse(100);
+    h.controller.disconnect();
+    await elapse(3000);
+    expect(h.words).toEqual(['Connect', 'Connecting', 'Connected', 'Disconnecting', 'Connect']);
+    expect(view(h)).toEqual({
+      statusText: 'Connect',
+      progress: 0,
+      displayedProgress: 0,
+      stepsLeft: 10,
+      isConnected: false,
+    });
+    expect(h.engine.connect).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the device address is known and differs from the server', PUBLIC_IP, 0],
     ['the device address is the server address', '10.0.0.5', 1],

@@ -389,10 +389,7 @@ export class ConnectionController {
   // ------------------------------------------------------------ flows
 
   private async cancelConnecting(): Promise<void> {
-    // Every attempt ends here, not only the newest: an older timer would keep the word on
-    // "Connecting" with the engine idle.
-    this.startingAttempts.clear();
-    for (const timer of this.connectingTimers) this.stopTimer(timer);
+    this.endAttempts();
     this.redraw(() => {
       this.stepsLeft = FULL_STEPS;
       this.progressTenths = 0;
@@ -424,9 +421,19 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ helpers
 
+  /**
+   * Every attempt ends, not only the newest: a connecting timer left running would go on
+   * showing "Connecting" with the engine idle (also after a tunnel that came up between ticks).
+   */
+  private endAttempts(): void {
+    this.startingAttempts.clear();
+    for (const timer of this.connectingTimers) this.stopTimer(timer);
+  }
+
   /** Takes the tunnel down, then tells Root and waits for it. */
   private async disconnectEngine(): Promise<void> {
     this.disconnects += 1;
+    this.endAttempts();
     this.config.engine.disconnect().catch(logFailure('The engine disconnect'));
     await this.config.onDisconnect();
   }

@@ -1,7 +1,9 @@
 // What a connected tunnel costs the page while nobody touches it: the CPU the renderer used over
 // a window on the Home tab while idle and while connected with the simulated engine, which
 // reports its status once a second (Chromium's performance metrics). Medians of ROUNDS windows
-// each, and the ratio connected / idle.
+// each, and the ratio connected / idle. For reference, the idle page with its two traffic texts
+// rewritten once a second straight in the document: about the least any display of a status
+// once a second costs here (each changed frame is painted and composited again).
 //
 // `npm run bench -- connectedIdle`. Ports: BACKEND_PORT (8080) and WEB_PORT (8081), servers above
 // KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web-<BACKEND_PORT>
@@ -22,7 +24,7 @@ const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
 const BUILD = join(tmpdir(), `kelvo-bench-web-${BACKEND_PORT}`);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 10_000);
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Long enough for the ring, the colours and the disconnect animation to come to rest. */
 const SETTLE_MS = 3000;
 
@@ -70,6 +72,19 @@ function browserCpuSeconds() {
   return ticks / TICKS_PER_S;
 }
 
+/** Rewrites the traffic pills' texts once a second, as a status would, until `stop` is called. */
+function rewriteTrafficTexts() {
+  const texts = ['traffic-sent', 'traffic-received'].map((id) =>
+    document.querySelector(`[data-testid="${id}"]`),
+  );
+  let count = 0;
+  const timer = setInterval(() => {
+    count += 1;
+    for (const text of texts) text.textContent = `${count} KB`;
+  }, 1000);
+  window.benchStopRewriting = () => clearInterval(timer);
+}
+
 /**
  * Seconds of CPU used during the next `WINDOW_MS`: the whole browser, the renderer process
  * (ProcessTime: the main thread, the compositor and raster threads) and its main thread's tasks
@@ -113,10 +128,14 @@ try {
 
   const idle = [];
   const connected = [];
+  const reference = [];
   for (let round = 0; round < ROUNDS; round++) {
     await button('Connect').waitFor();
     await pause(SETTLE_MS);
     idle.push(await cpuDuring(cdp));
+    await page.evaluate(rewriteTrafficTexts);
+    reference.push(await cpuDuring(cdp));
+    await page.evaluate(() => window.benchStopRewriting());
     await button('Connect').click();
     await button('Connected').waitFor();
     await pause(SETTLE_MS);
@@ -124,9 +143,10 @@ try {
     await button('Connected').click();
     console.log(`  round ${round + 1} of ${ROUNDS} measured`);
   }
-  const ms = (seconds) => `${Math.round(seconds * 1000)} ms`.padStart(9);
+  const ms = (seconds) => `${Math.round(seconds * 1000)} ms`;
   console.log(`\nCPU per ${WINDOW_MS / 1000} s on the Home tab (median of ${ROUNDS})`);
-  console.log(`${''.padEnd(28)}${'idle'.padStart(9)}${'connected'.padStart(11)}  connected / idle`);
+  const columns = ['idle', 'connected', 'connected / idle', 'reference', 'reference / idle'];
+  console.log(`${''.padEnd(28)}${columns.map((name) => name.padStart(18)).join('')}`);
   for (const [label, key] of [
     ['browser, all processes', 'browser'],
     ['renderer process', 'process'],
@@ -134,9 +154,12 @@ try {
     ['  of which script', 'script'],
     ['  of which style and layout', 'layout'],
   ]) {
-    const [before, during] = [idle, connected].map((runs) => median(runs.map((run) => run[key])));
-    const ratio = before > 0 ? (during / before).toFixed(2) : '–';
-    console.log(`${label.padEnd(28)}${ms(before)}${ms(during).padStart(11)}  ${ratio}`);
+    const [still, during, least] = [idle, connected, reference].map((runs) =>
+      median(runs.map((run) => run[key])),
+    );
+    const ratio = (value) => (still > 0 ? (value / still).toFixed(2) : '–');
+    const cells = [ms(still), ms(during), ratio(during), ms(least), ratio(least)];
+    console.log(`${label.padEnd(28)}${cells.map((cell) => cell.padStart(18)).join('')}`);
   }
 } finally {
   await browser.close();

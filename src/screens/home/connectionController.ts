@@ -178,18 +178,20 @@ export class ConnectionController {
 
   getState = (): HomeViewState => this.state;
 
+  /**
+   * Takes in Root's newest configuration while the view draws with it, without telling the view
+   * again, so that one engine report makes one draw. What the controller does about it (the end
+   * of a failed attempt, say) waits for `configure`, once the draw is done.
+   */
+  adopt(props: HomeScreenProps): void {
+    this.takeIn(props);
+    this.derive();
+    if (!this.tornDown) this.state = this.buildState();
+  }
+
   /** Root's configuration of the newest redraw; timers and listeners read it from here. */
   configure(props: HomeScreenProps): void {
-    this.config = props;
-    // The copies follow Root only when it hands a new value, so a dropped status stays dropped.
-    if (props.status !== this.handedStatus) {
-      this.handedStatus = props.status;
-      this.status = props.status;
-    }
-    if (props.ip !== this.handedIp) {
-      this.handedIp = props.ip;
-      this.ip = props.ip;
-    }
+    this.takeIn(props);
     this.redraw();
     if (props.stage !== this.handedStage) {
       this.handedStage = props.stage;
@@ -484,6 +486,19 @@ export class ConnectionController {
   }
 
   // ------------------------------------------------------------ helpers
+
+  private takeIn(props: HomeScreenProps): void {
+    this.config = props;
+    // The copies follow Root only when it hands a new value, so a dropped status stays dropped.
+    if (props.status !== this.handedStatus) {
+      this.handedStatus = props.status;
+      this.status = props.status;
+    }
+    if (props.ip !== this.handedIp) {
+      this.handedIp = props.ip;
+      this.ip = props.ip;
+    }
+  }
 
   /**
    * Every attempt ends, not only the newest: a connecting timer left running would go on

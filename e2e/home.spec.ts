@@ -118,3 +118,22 @@ test('"Location Error" when the catalogue is empty', async ({ page, request }) =
   await expect(alert).toBeHidden();
   await expect(home.button('Connect')).toBeVisible();
 });
+
+test('an attempt the engine gives up on ends with "Connection Failed" naming the server', async ({
+  page,
+  request,
+}) => {
+  // A configuration the engine cannot use: it reports the stage "error".
+  await setScenario(request, { malformed: ['getConfig'] });
+  const home = new HomeTab(page);
+  await home.open();
+
+  await home.button('Connect').click();
+  const alert = page.getByRole('alertdialog', { name: 'Connection Failed' });
+  await expect(alert).toBeVisible({ timeout: 5_000 });
+  await expect(alert).toContainText(/Could not connect to [A-Z]\w+/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(home.button('Connect')).toBeVisible();
+  await page.waitForTimeout(3_000);
+  await expect(home.button('Connect')).toBeVisible();
+});

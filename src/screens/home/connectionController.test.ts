@@ -1,6 +1,10 @@
 import { interstitialOnConnectAdUnit, interstitialOnDisconnectAdUnit } from '../../config/adUnits';
 import { IDLE_ENGINE_STATUS } from '../../platform/types';
-import type { StatusWord } from './connectionController';
+import {
+  CONNECTION_FAILED_TITLE,
+  connectionFailedMessage,
+  type StatusWord,
+} from './connectionController';
 import {
   ASSET_CONFIG,
   createHarness,
@@ -338,6 +342,179 @@ describe('cancel while connecting', () => {
   });
 });
 
+describe('an attempt that ends without a tunnel', () => {
+  /** Plays the engine's stage reports, one redraw each. */
+  const play = (h: Harness, stages: string[]) => stages.forEach((stage) => h.redraw({ stage }));
+
+  it.each<[string, (h: Harness) => Promise<string>]>([
+    [
+      'the host refuses the configuration',
+      async (h) => {
+        h.controller.connect();
+        await elapse(600);
+        play(h, ['error']);
+        return 'Germany';
+      },
+    ],
+    [
+      'openvpn gives up after the ring is full',
+      async (h) => {
+        h.controller.connect();
+        await elapse(3000);
+        play(h, ['connecting', 'wait', 'exiting', 'error', 'disconnected']);
+        return 'Germany';
+      },
+    ],
+    [
+      'the engine goes away mid-way',
+      async (h) => {
+        h.controller.connect();
+        await elapse(600);
+        play(h, ['connecting', 'wait', 'disconnected']);
+        return 'Germany';
+      },
+    ],
+    [
+      'a picked server fails',
+      async (h) => {
+        h.pick('France', '10.0.0.9');
+        await elapse(1100);
+        play(h, ['prepare', 'error']);
+        return 'France';
+      },
+    ],
+  ])('%s: ends as a cancel does and says which server failed', async (_name, fail) => {
+    const h = await started({ stage: 'disconnected' });
+    const server = await fail(h);
+    await elapse(0);
+    expect(view(h)).toEqual({
+      statusText: 'Connect',
+      progress: 0,
+      displayedProgress: 0,
+      stepsLeft: 10,
+      isConnected: false,
+    });
+    expect(h.state().status).toBeNull();
+    expect(h.dialogs.dialogBuilder.mock.calls).toEqual([
+      [CONNECTION_FAILED_TITLE, connectionFailedMessage(server)],
+    ]);
+    expect(connectionFailedMessage(server)).toContain(server);
+    expect(h.calls.filter((call) => /engine|onDisconnect/.test(call)).slice(-2)).toEqual([
+      'engine.disconnect',
+      'onDisconnect',
+    ]);
+    await elapse(3000);
+    expect(h.words).toEqual(['Connect', 'Connecting', 'Connect']);
+    expect(h.engine.disconnect).toHaveBeenCalledTimes(1);
+    expect(h.review._checkIfReviewed).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: Harness) => Promise<void>, StatusWord]>([
+    [
+      'the usual stages up to connected',
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        play(h, ['prepare', 'wait_connection', 'authenticating', 'get_config', 'assign_ip']);
+        h.engineConnects();
+      },
+      'Connected',
+    ],
+    [
+      'openvpn restarts on the way and then connects',
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        play(h, ['connecting', 'wait', 'reconnecting', 'wait']);
+        h.engineConnects();
+      },
+      'Connected',
+    ],
+    [
+      'a connected tunnel reconnects',
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.engineConnects();
+        play(h, ['reconnecting', 'wait']);
+        await elapse(3000);
+        h.engineConnects();
+      },
+      'Connected',
+    ],
+    [
+      'an established tunnel ends later (the attempt was over when it came up)',
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.engineConnects();
+        await elapse(3000);
+        play(h, ['reconnecting', 'exiting', 'error', 'disconnected']);
+      },
+      'Connected',
+    ],
+    [
+      "the previous tunnel's ending arrives after the next server's attempt has asked the engine",
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.engineConnects();
+        await elapse(300);
+        h.engine.disconnect.mockImplementation(async () => void h.calls.push('engine.disconnect'));
+        h.pick('France', '10.0.0.9');
+        await elapse(500);
+        expect(h.engine.connect).toHaveBeenLastCalledWith(SERVER_CONFIG, 'France');
+        play(h, ['exiting', 'disconnected', 'connecting', 'wait']);
+        h.engineConnects();
+      },
+      'Connected',
+    ],
+    [
+      'the user cancels and the tunnel ends',
+      async (h) => {
+        h.controller.connect();
+        await elapse(600);
+        play(h, ['connecting', 'wait']);
+        h.controller.connect();
+        play(h, ['exiting', 'disconnected']);
+      },
+      'Connect',
+    ],
+    [
+      'the user disconnects',
+      async (h) => {
+        h.controller.connect();
+        await elapse(300);
+        h.engineConnects();
+        h.controller.disconnect();
+        play(h, ['exiting', 'disconnected']);
+      },
+      'Connect',
+    ],
+    [
+      "an earlier tunnel's error before this attempt has asked the engine",
+      async (h) => {
+        let answer: (configuration: string | null) => void = () => undefined;
+        h.api.getOpenVPNConfig.mockImplementation(() => new Promise((done) => (answer = done)));
+        h.controller.connect();
+        await elapse(300);
+        play(h, ['error']);
+        answer(SERVER_CONFIG);
+        await elapse(0);
+        play(h, ['connecting']);
+        h.engineConnects();
+      },
+      'Connected',
+    ],
+  ])('no alert when %s', async (_name, script, finalWord) => {
+    const h = await started({ stage: 'disconnected' });
+    await script(h);
+    await elapse(3000);
+    expect(h.dialogs.dialogBuilder).not.toHaveBeenCalled();
+    expect(h.state().statusText).toBe(finalWord);
+  });
+});
+
 describe('rapid taps', () => {
   const onConnects = (h: Harness) => h.calls.filter((call) => call === 'onConnect').length;
 
@@ -398,6 +575,26 @@ describe('disconnect', () => {
     expect(h.publicIp.lookups).toBe(0);
     await elapse(300);
     expect(h.publicIp.lookups).toBe(1);
+  });
+
+  it('a tap on "Connected" before the next connecting tick ends the attempt for good', async () => {
+    const h = await started();
+    h.controller.connect();
+    await elapse(300);
+    h.engineConnects();
+    // The connecting timer's next tick is due at 500 ms.
+    await elapse(100);
+    h.controller.disconnect();
+    await elapse(3000);
+    expect(h.words).toEqual(['Connect', 'Connecting', 'Connected', 'Disconnecting', 'Connect']);
+    expect(view(h)).toEqual({
+      statusText: 'Connect',
+      progress: 0,
+      displayedProgress: 0,
+      stepsLeft: 10,
+      isConnected: false,
+    });
+    expect(h.engine.connect).toHaveBeenCalledTimes(1);
   });
 
   it.each([

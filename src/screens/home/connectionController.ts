@@ -11,6 +11,7 @@ import {
   IDLE_ENGINE_STATUS,
   type AppInfo,
   type Connectivity,
+  type EngineStage,
   type EngineStatus,
   type FallbackConfig,
   type Launcher,
@@ -38,6 +39,32 @@ const DISCONNECT_TICK_MS = 100;
 const FOLLOW_UP_DELAY_MS = 500;
 /** Connecting steps from an empty to a full ring; the ring moves by one tenth per step. */
 const FULL_STEPS = 10;
+
+export const LOCATION_ERROR_TITLE = 'Location Error';
+export const LOCATION_ERROR_MESSAGE = 'Please select a location to connect.';
+export const CONNECTION_FAILED_TITLE = 'Connection Failed';
+export function connectionFailedMessage(server: string): string {
+  return `Could not connect to ${server}. Please try again or select another location.`;
+}
+
+/** Reports that end an attempt without a tunnel; "disconnected" only once the attempt began. */
+const ERROR_STAGE = 'error';
+const DISCONNECTED_STAGE = 'disconnected';
+/** Stages of a tunnel going down: a previous tunnel's ending says nothing about this attempt. */
+const ENDING_STAGES: ReadonlySet<EngineStage | null> = new Set([
+  null,
+  'disconnecting',
+  'exiting',
+  DISCONNECTED_STAGE,
+]);
+
+/** A connection attempt, from its start until the tunnel is up or the attempt is over. */
+interface Attempt {
+  /** The server handed to the engine; null until the engine has been asked to connect. */
+  server: string | null;
+  /** The engine has reported a stage of this attempt's own tunnel coming up. */
+  begun: boolean;
+}
 
 /** The per-server configuration service (`ApiCall`); null on any failure. */
 export interface OpenVpnConfigSource {
@@ -97,6 +124,7 @@ export class ConnectionController {
   private config: HomeScreenProps;
   private handedStatus: EngineStatus | null;
   private handedIp: string;
+  private handedStage: EngineStage | null;
 
   private statusText: StatusWord = 'Connect';
   /** Progress in tenths, so that steps of 0.1 add up exactly. */
@@ -110,7 +138,9 @@ export class ConnectionController {
   private readonly runningTimers = new Set<Interval>();
   private readonly connectingTimers = new Set<Interval>();
   /** Connection attempts that have not had their first connecting tick yet. */
-  private readonly startingAttempts = new Set<object>();
+  private readonly startingAttempts = new Set<Attempt>();
+  /** The newest attempt while it is under way; its failure is watched for in the stage reports. */
+  private attempt: Attempt | null = null;
   private readonly pendingDelays = new Set<Timeout>();
   /** Unset until the first reachability check has answered. */
   private isDeviceConnected: boolean | undefined;
@@ -132,6 +162,7 @@ export class ConnectionController {
     this.handedStatus = initial.status;
     this.status = initial.status;
     this.handedIp = initial.ip;
+    this.handedStage = initial.stage;
     this.ip = initial.ip;
     this.stopWatch = new StopWatch(
       (valueMs) => this.redraw(() => (this.stopWatchMs = valueMs)),
@@ -147,19 +178,25 @@ export class ConnectionController {
 
   getState = (): HomeViewState => this.state;
 
+  /**
+   * Takes in Root's newest configuration while the view draws with it, without telling the view
+   * again, so that one engine report makes one draw. What the controller does about it (the end
+   * of a failed attempt, say) waits for `configure`, once the draw is done.
+   */
+  adopt(props: HomeScreenProps): void {
+    this.takeIn(props);
+    this.derive();
+    if (!this.tornDown) this.state = this.buildState();
+  }
+
   /** Root's configuration of the newest redraw; timers and listeners read it from here. */
   configure(props: HomeScreenProps): void {
-    this.config = props;
-    // The copies follow Root only when it hands a new value, so a dropped status stays dropped.
-    if (props.status !== this.handedStatus) {
-      this.handedStatus = props.status;
-      this.status = props.status;
-    }
-    if (props.ip !== this.handedIp) {
-      this.handedIp = props.ip;
-      this.ip = props.ip;
-    }
+    this.takeIn(props);
     this.redraw();
+    if (props.stage !== this.handedStage) {
+      this.handedStage = props.stage;
+      this.onStageReport(props.stage);
+    }
   }
 
   // ------------------------------------------------------------ start and teardown
@@ -200,7 +237,7 @@ export class ConnectionController {
   connect = (): void => {
     if (this.config.selectedCountry === '') {
       this.deps.dialogs
-        .dialogBuilder('Location Error', 'Please select a location to connect.')
+        .dialogBuilder(LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE)
         .catch(logFailure('The location alert'));
       return;
     }
@@ -234,12 +271,13 @@ export class ConnectionController {
   // ------------------------------------------------------------ operations
 
   async connectTimer(showAd: boolean): Promise<void> {
-    const attempt = {};
+    const attempt: Attempt = { server: null, begun: false };
     this.startingAttempts.add(attempt);
+    this.attempt = attempt;
     await this.deps.storage.ready;
     // Gone from the set: cancelled while it waited.
     if (this.tornDown || !this.startingAttempts.has(attempt)) return;
-    this.initPlatformState(showAd).catch(logFailure('Starting the engine'));
+    this.initPlatformState(showAd, attempt).catch(logFailure('Starting the engine'));
     const timer = this.startTimer(ANIMATION_DURATION_MS, this.connectingTimers, () => {
       this.startingAttempts.delete(attempt);
       if (this.stepsLeft !== 0 && !this.isConnected) {
@@ -290,8 +328,11 @@ export class ConnectionController {
     await this.write('lastConnectionTime', 0);
   }
 
-  /** Fetches the server's configuration (or the bundled one) and asks the engine to connect. */
-  async initPlatformState(showAd: boolean): Promise<void> {
+  /**
+   * Fetches the server's configuration (or the bundled one) and asks the engine to connect;
+   * `attempt` is the connection attempt this serves, if any.
+   */
+  async initPlatformState(showAd: boolean, attempt: Attempt | null = null): Promise<void> {
     const disconnectsBefore = this.disconnects;
     let deviceId: string | null;
     try {
@@ -308,6 +349,7 @@ export class ConnectionController {
     configuration ??= await this.deps.fallbackConfig.read();
     // A configuration that arrives after a cancel or a disconnect must not bring the tunnel up.
     if (this.tornDown || this.disconnects !== disconnectsBefore) return;
+    if (attempt !== null && attempt === this.attempt) attempt.server = this.config.selectedCountry;
     this.config.engine
       .connect(configuration, this.config.selectedCountry)
       .catch(logFailure('The engine connect'));
@@ -389,10 +431,7 @@ export class ConnectionController {
   // ------------------------------------------------------------ flows
 
   private async cancelConnecting(): Promise<void> {
-    // Every attempt ends here, not only the newest: an older timer would keep the word on
-    // "Connecting" with the engine idle.
-    this.startingAttempts.clear();
-    for (const timer of this.connectingTimers) this.stopTimer(timer);
+    this.endAttempts();
     this.redraw(() => {
       this.stepsLeft = FULL_STEPS;
       this.progressTenths = 0;
@@ -401,6 +440,30 @@ export class ConnectionController {
     });
     await this.disconnectEngine();
     this.after(FOLLOW_UP_DELAY_MS, () => this.getIp());
+  }
+
+  /**
+   * Watches the newest attempt: the tunnel up ends it; an error, or a "disconnected" once its own
+   * tunnel had begun to come up, means the engine gave up. A reconnect on the way is no failure.
+   */
+  private onStageReport(stage: EngineStage | null): void {
+    const attempt = this.attempt;
+    if (this.tornDown || attempt === null || attempt.server === null) return;
+    if (stage === CONNECTED_STAGE) {
+      this.attempt = null;
+    } else if (stage === ERROR_STAGE || (stage === DISCONNECTED_STAGE && attempt.begun)) {
+      this.failAttempt(attempt.server);
+    } else if (!ENDING_STAGES.has(stage)) {
+      attempt.begun = true;
+    }
+  }
+
+  /** The engine gave up: the attempt ends as a cancel does, and the user learns why. */
+  private failAttempt(server: string): void {
+    this.cancelConnecting().catch(logFailure('Ending the failed attempt'));
+    this.deps.dialogs
+      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(server))
+      .catch(logFailure('The connection failure alert'));
   }
 
   private async disconnectByUser(): Promise<void> {
@@ -424,9 +487,33 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ helpers
 
+  private takeIn(props: HomeScreenProps): void {
+    this.config = props;
+    // The copies follow Root only when it hands a new value, so a dropped status stays dropped.
+    if (props.status !== this.handedStatus) {
+      this.handedStatus = props.status;
+      this.status = props.status;
+    }
+    if (props.ip !== this.handedIp) {
+      this.handedIp = props.ip;
+      this.ip = props.ip;
+    }
+  }
+
+  /**
+   * Every attempt ends, not only the newest: a connecting timer left running would go on
+   * showing "Connecting" with the engine idle (also after a tunnel that came up between ticks).
+   */
+  private endAttempts(): void {
+    this.attempt = null;
+    this.startingAttempts.clear();
+    for (const timer of this.connectingTimers) this.stopTimer(timer);
+  }
+
   /** Takes the tunnel down, then tells Root and waits for it. */
   private async disconnectEngine(): Promise<void> {
     this.disconnects += 1;
+    this.endAttempts();
     this.config.engine.disconnect().catch(logFailure('The engine disconnect'));
     await this.config.onDisconnect();
   }

@@ -12,7 +12,7 @@ import { ConnectionController, type HomeViewState } from './connectionController
 
 /**
  * The Home tab's controller, created with the screen and torn down with it. Root's newest
- * configuration reaches it before the frame is drawn.
+ * configuration reaches it as the screen draws, and is acted on before the frame is shown.
  */
 export function useHomeController(props: HomeScreenProps): {
   controller: ConnectionController;
@@ -50,6 +50,7 @@ export function useHomeController(props: HomeScreenProps): {
     return { controller, advertising };
   });
 
+  controller.adopt(props);
   useLayoutEffect(() => controller.configure(props));
   useEffect(() => {
     controller.start();

@@ -3,21 +3,40 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { rootProps } from '../../../test/support/rootProps';
 import { EnvironmentProvider } from '../../shell/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
+import { IDLE_ENGINE_STATUS } from '../../platform/types';
 import { SettingsRegistry } from '../../services/settingsStore';
 import { Root } from './Root';
+import type { HomeScreenProps } from './tabProps';
 
-// The tabs are other screens' business; stand-ins show which props each one receives.
+// The tabs are other screens' business; stand-ins show which props each one receives and note
+// every time they are drawn.
+const drawn = { home: [] as HomeScreenProps[], location: 0, settings: 0 };
 jest.mock('../home/HomeScreen', () => {
   const { Text } = require('react-native');
-  return { HomeScreen: (props: { ip: string }) => <Text>home tab, ip {props.ip || 'none'}</Text> };
+  return {
+    HomeScreen: (props: HomeScreenProps) => {
+      drawn.home.push(props);
+      return <Text>home tab, ip {props.ip || 'none'}</Text>;
+    },
+  };
 });
 jest.mock('../location/LocationScreen', () => {
   const { Text } = require('react-native');
-  return { LocationScreen: () => <Text>location tab</Text> };
+  return {
+    LocationScreen: () => {
+      drawn.location += 1;
+      return <Text>location tab</Text>;
+    },
+  };
 });
 jest.mock('../settings/SettingsScreen', () => {
   const { Text } = require('react-native');
-  return { SettingsScreen: () => <Text>settings tab</Text> };
+  return {
+    SettingsScreen: () => {
+      drawn.settings += 1;
+      return <Text>settings tab</Text>;
+    },
+  };
 });
 
 /** Renders Root and lets its start-up (engine, public address) settle. */
@@ -55,5 +74,25 @@ describe('Root', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(platform.fake.engines).toHaveLength(1);
     expect(platform.fake.engines[0].calls).toEqual(['initialize']);
+  });
+
+  it('redraws only the Home tab on engine reports; the others when their own values change', async () => {
+    const platform = await renderRoot();
+    const engine = platform.fake.engines[0];
+    const before = { home: drawn.home.length, location: drawn.location, settings: drawn.settings };
+    act(() => engine.reportStage('connected'));
+    for (let second = 1; second <= 3; second += 1) {
+      act(() => engine.reportStatus({ ...IDLE_ENGINE_STATUS, duration: `00:00:0${second}` }));
+    }
+    expect(drawn.home.length - before.home).toBe(4);
+    expect(drawn.home.at(-1)).toMatchObject({
+      stage: 'connected',
+      status: { duration: '00:00:03' },
+    });
+    expect([drawn.location, drawn.settings]).toEqual([before.location, before.settings]);
+
+    // Starting a connection changes what Location and Settings are handed.
+    act(() => drawn.home.at(-1)?.onConnect());
+    expect([drawn.location, drawn.settings]).toEqual([before.location + 1, before.settings + 1]);
   });
 });

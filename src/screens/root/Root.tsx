@@ -11,6 +11,26 @@ import { LocationScreen } from '../location/LocationScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { RootController, type RootProps } from './rootController';
 
+/**
+ * Each tab subscribes to the values it is handed, so an engine report redraws the Home tab only,
+ * not Root, the tab bar and the other two tabs.
+ */
+function useTabProps<Props>(controller: RootController, props: () => Props): Props {
+  return useSyncExternalStore(controller.subscribe, props);
+}
+
+function HomeTab({ controller }: { controller: RootController }) {
+  return <HomeScreen {...useTabProps(controller, controller.homeProps)} />;
+}
+
+function LocationTab({ controller }: { controller: RootController }) {
+  return <LocationScreen {...useTabProps(controller, controller.locationProps)} />;
+}
+
+function SettingsTab({ controller }: { controller: RootController }) {
+  return <SettingsScreen {...useTabProps(controller, controller.settingsProps)} />;
+}
+
 /** The tab host: all three tabs stay mounted, only the current one is shown. */
 export function Root(props: RootProps) {
   const { platform, settings } = useEnvironment();
@@ -21,23 +41,20 @@ export function Root(props: RootProps) {
       storage: settings.open(SETTINGS_STORE_NAME),
     }),
   );
-  const { currentTab } = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const currentTab = useSyncExternalStore(controller.subscribe, () => controller.state.currentTab);
 
   useEffect(() => () => controller.dispose(), [controller]);
 
   return (
     <View style={styles.page}>
       <KeptAlive visible={currentTab === 0} style={styles.tab}>
-        <HomeScreen {...controller.homeProps()} />
+        <HomeTab controller={controller} />
       </KeptAlive>
       <KeptAlive visible={currentTab === 1} style={styles.tab}>
-        <LocationScreen {...controller.locationProps()} />
+        <LocationTab controller={controller} />
       </KeptAlive>
       <KeptAlive visible={currentTab === 2} style={styles.tab}>
-        <SettingsScreen {...controller.settingsProps()} />
+        <SettingsTab controller={controller} />
       </KeptAlive>
       <NavigationTabBar currentTab={currentTab} onTap={controller.onTap} />
     </View>

@@ -65,6 +65,22 @@ export interface RootState {
 }
 
 /**
+ * `build` wrapped so that it returns the object it built last until one of its inputs differs:
+ * a tab whose values did not change is handed the same object and need not redraw.
+ */
+function keptWhileSame<Inputs extends unknown[], Built>(
+  build: (...inputs: Inputs) => Built,
+): (...inputs: Inputs) => Built {
+  let last: { inputs: Inputs; built: Built } | null = null;
+  return (...inputs) => {
+    if (last === null || inputs.some((input, index) => input !== last?.inputs[index])) {
+      last = { inputs, built: build(...inputs) };
+    }
+    return last.built;
+  };
+}
+
+/**
  * The tab host's shared state: the one engine and its reports, the public IP, the server to
  * connect to and the one picked meanwhile, and the two notifiers that couple Home and Location.
  */
@@ -130,43 +146,62 @@ export class RootController {
 
   // ------------------------------------------------------------ what each tab gets on a redraw
 
-  homeProps(): HomeScreenProps {
-    const state = this.current;
-    return {
+  /** The same object while none of the Home tab's values has changed. */
+  readonly homeProps = (): HomeScreenProps => {
+    const { selectedCountry, selectedIp, ip, stage, status } = this.current;
+    return this.buildHomeProps(selectedCountry, selectedIp, ip, stage, status);
+  };
+
+  /** The same object while `isConnectionActive` has not changed. */
+  readonly locationProps = (): LocationScreenProps =>
+    this.buildLocationProps(this.current.isConnectionActive);
+
+  /** The same object while `isConnectionActive` has not changed. */
+  readonly settingsProps = (): SettingsScreenProps =>
+    this.buildSettingsProps(this.current.isConnectionActive);
+
+  private readonly buildHomeProps = keptWhileSame(
+    (
+      selectedCountry: string,
+      selectedIp: string,
+      ip: string,
+      stage: EngineStage | null,
+      status: EngineStatus | null,
+    ): HomeScreenProps => ({
       banner: this.props.banner,
-      selectedCountry: state.selectedCountry,
-      selectedIp: state.selectedIp,
+      selectedCountry,
+      selectedIp,
       countryChanged: this.countryChanged,
       engine: this.engine,
-      ip: state.ip,
-      stage: state.stage,
-      status: state.status,
+      ip,
+      stage,
+      status,
       onConnect: this.onConnect,
       onDisconnect: this.onDisconnect,
       setIp: this.setIp,
-    };
-  }
+    }),
+  );
 
-  locationProps(): LocationScreenProps {
-    return {
-      isConnectionActive: this.current.isConnectionActive,
+  private readonly buildLocationProps = keptWhileSame(
+    (isConnectionActive: boolean): LocationScreenProps => ({
+      isConnectionActive,
       servers: this.props.servers,
       lastConnectedServer: this.props.lastConnectedServer,
       didConnect: this.didConnect,
       onCountrySelected: this.onCountrySelected,
-    };
-  }
+    }),
+  );
 
-  settingsProps(): SettingsScreenProps {
-    return {
+  private readonly buildSettingsProps = keptWhileSame(
+    (isConnectionActive: boolean): SettingsScreenProps => ({
       categories: this.props.categories,
       contacts: this.props.contacts,
-      isConnectionActive: this.current.isConnectionActive,
+      isConnectionActive,
       poll: this.props.poll,
       voteCountries: this.props.voteCountries,
       disconnectVpn: this.disconnectVpn,
-    };
-  }
+    }),
+  );
 
   // ------------------------------------------------------------ callbacks
 

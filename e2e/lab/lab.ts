@@ -101,6 +101,14 @@ export async function openApp(page: Page): Promise<void> {
   await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
 }
 
+/** A server's row on the Location screen: a radio named by its server. */
+export function serverRow(page: Page, serverName: string) {
+  return page
+    .getByTestId('location-screen')
+    .getByRole('radio')
+    .filter({ has: page.getByText(serverName, { exact: true }) });
+}
+
 export function connectButton(page: Page, word: 'Connect' | 'Connecting' | 'Connected') {
   return page.getByRole('button', { name: word, exact: true });
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { tab } from '../support/app';
-import { lab, openApp } from './lab';
+import { lab, openApp, serverRow } from './lab';
 
 /** What each lab server's link gives (see host/lab/layout.mjs), as the user should see it. */
 const EXPECTED = [
@@ -13,13 +13,6 @@ const EXPECTED = [
 
 /** A little for the lab's own hops and a loaded machine; a doubled round trip stays outside. */
 const OVERHEAD_MS = 15;
-
-function serverRow(page: Page, serverName: string) {
-  return page
-    .getByTestId('location-screen')
-    .getByRole('button')
-    .filter({ has: page.getByText(serverName, { exact: true }) });
-}
 
 /** The round trip a server's link allows, from its delay both ways; the silent one shows 250. */
 function expectedRange(serverName: string): [number, number] {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { tab } from '../support/app';
 import {
@@ -9,6 +9,7 @@ import {
   pillBytes,
   pushTraffic,
   serveConfigEverywhere,
+  serverRow,
   shownBytes,
   tapToEnd,
   tunnelAddress,
@@ -17,13 +18,6 @@ import {
 
 const DOWNLOAD_BYTES = 3 * 1024 * 1024;
 const UPLOAD_BYTES = 2 * 1024 * 1024;
-
-function serverRow(page: Page, serverName: string) {
-  return page
-    .getByTestId('location-screen')
-    .getByRole('radio')
-    .filter({ has: page.getByText(serverName, { exact: true }) });
-}
 
 test.afterEach(async () => {
   // Whatever a test did, the next one starts without a tunnel.

@@ -19,6 +19,8 @@ export function KelvoIcon({ codePoint, size = 24, color = colors.icon, style }: 
     <Text
       aria-hidden
       selectable={false}
+      // The box is sized in points: a glyph grown by the system's text size would leave it.
+      allowFontScaling={false}
       style={[
         styles.glyph,
         { fontSize: size, lineHeight: size, width: size, height: size, color },

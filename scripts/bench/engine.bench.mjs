@@ -1,7 +1,10 @@
 // Times the VPN engines from connect to "connected" and from disconnect to "disconnected" (median
 // of several runs): the real one (openvpn in the lab, as root) beside the simulator. Also times
 // one probe pass over the lab's servers, one after another as the boot does.
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
@@ -59,6 +62,44 @@ async function timeEngine(create, config) {
   return { connect: median(connects), disconnect: median(disconnects) };
 }
 
+/**
+ * openvpn on its own, without the host: from its start to "Initialization Sequence Completed",
+ * and from SIGTERM to its exit. The yardstick for the engine's own cost.
+ * @param {string} netns
+ * @param {string} config
+ */
+async function timeOpenvpnAlone(netns, config) {
+  const folder = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+  const configPath = join(folder, 'client.conf');
+  writeFileSync(configPath, config, { mode: 0o600 });
+  const connects = [];
+  const disconnects = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const began = performance.now();
+      const child = spawn('ip', ['netns', 'exec', netns, 'openvpn', '--config', configPath]);
+      const exited = new Promise((resolve) => child.once('close', resolve));
+      await new Promise((resolve, reject) => {
+        let output = '';
+        child.stdout.setEncoding('utf8');
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          if (output.includes('Initialization Sequence Completed')) resolve(undefined);
+        });
+        child.once('close', () => reject(new Error(`openvpn ended early:\n${output}`)));
+      });
+      connects.push(performance.now() - began);
+      const stopped = performance.now();
+      child.kill('SIGTERM');
+      await exited;
+      disconnects.push(performance.now() - stopped);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return { connect: median(connects), disconnect: median(disconnects) };
+}
+
 const simulated = await timeEngine(
   (onStage) => new SimulatedVpnEngine({ onStage, onStatus: () => undefined }),
   'client\nremote 10.0.0.1 1194\n',
@@ -88,6 +129,14 @@ if (unavailable) {
     );
     console.log(
       `real engine (openvpn, lab)  ${format(real.connect)}       ${format(real.disconnect)}`,
+    );
+    const alone = await timeOpenvpnAlone(
+      layout.client.netns,
+      readFileSync(layout.servers[0].clientConfigPath, 'utf8'),
+    );
+    console.log(
+      `openvpn alone, same config  ${format(alone.connect)}       ${format(alone.disconnect)}` +
+        `   (engine connect ${(real.connect / alone.connect).toFixed(2)}×)`,
     );
 
     const addresses = layout.catalogue().map((server) => server.ip);

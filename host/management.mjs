@@ -2,7 +2,8 @@
 
 /**
  * @typedef {{ kind: 'state', name: string }
- *   | { kind: 'bytecount', bytesIn: number, bytesOut: number }} ManagementEvent
+ *   | { kind: 'bytecount', bytesIn: number, bytesOut: number }
+ *   | { kind: 'hold' }} ManagementEvent
  */
 
 /**
@@ -16,7 +17,7 @@ export function stageOf(name) {
 
 /**
  * One line of real-time output, or null for lines the engine does not use (command answers,
- * log lines, >HOLD, >INFO).
+ * log lines, >INFO). openvpn holds at its start and again after every restart.
  * @param {string} line
  * @returns {ManagementEvent | null}
  */
@@ -26,5 +27,6 @@ export function parseManagementLine(line) {
   if (state) return { kind: 'state', name: state[1] };
   const bytes = /^>BYTECOUNT:(\d+),(\d+)\s*$/.exec(line);
   if (bytes) return { kind: 'bytecount', bytesIn: Number(bytes[1]), bytesOut: Number(bytes[2]) };
+  if (line.startsWith('>HOLD:')) return { kind: 'hold' };
   return null;
 }

@@ -10,6 +10,8 @@ const MAX_ADDRESS_LENGTH = 64;
 /**
  * @typedef {{ type: 'connect', config: string, name: string }
  *   | { type: 'disconnect' }
+ *   | { type: 'hello' }
+ *   | { type: 'detach', keepTunnel: boolean }
  *   | { type: 'ping', id: number, ip: string, timeoutMs: number, ttl: number }} PageMessage
  */
 
@@ -70,6 +72,13 @@ export function parseMessage(raw) {
       };
     case 'disconnect':
       return { ok: true, message: { type: 'disconnect' } };
+    case 'hello':
+      return { ok: true, message: { type: 'hello' } };
+    case 'detach':
+      if (typeof message.keepTunnel !== 'boolean') {
+        return { ok: false, error: 'detach needs "keepTunnel" true or false' };
+      }
+      return { ok: true, message: { type: 'detach', keepTunnel: message.keepTunnel } };
     case 'ping': {
       if (!isIntegerIn(message.id, 0, 2 ** 31)) return { ok: false, error: 'ping needs an "id"' };
       const id = /** @type {number} */ (message.id);

@@ -82,6 +82,8 @@ export async function startHost({
 
   /** @type {import('ws').WebSocket | null} */
   let owner = null;
+  /** @type {WeakMap<import('ws').WebSocket, boolean>} what each page said, leaving, about its tunnel */
+  const keepsTunnel = new WeakMap();
   /** @param {import('ws').WebSocket | null} socket @param {object} message */
   const sendTo = (socket, message) => {
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
@@ -135,6 +137,14 @@ export async function startHost({
         probe({ ...message, pingPath }).then((timeMicroseconds) =>
           sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }),
         );
+      } else if (message.type === 'hello') {
+        // The app's page, new or back: it drives the tunnel and learns how it stands.
+        owner = ws;
+        const { stage, raw, status } = engine.current();
+        sendTo(ws, { type: 'stage', stage, raw });
+        if (status) sendTo(ws, { type: 'status', ...status });
+      } else if (message.type === 'detach') {
+        if (owner === ws) keepsTunnel.set(ws, message.keepTunnel);
       } else if (message.type === 'connect') {
         owner = ws;
         void engine.connect(message.config);
@@ -144,11 +154,12 @@ export async function startHost({
         sendTo(ws, { type: 'stage', stage: 'disconnected', raw: 'disconnected' });
       }
     });
-    // A page that goes away takes its tunnel with it.
+    // A page that goes away takes its tunnel with it, unless it said, leaving, to keep it; a
+    // page that crashed said nothing.
     ws.on('close', () => {
       if (owner !== ws) return;
-      void engine.disconnect();
       owner = null;
+      if (!keepsTunnel.get(ws)) void engine.disconnect();
     });
   });
 

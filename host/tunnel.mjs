@@ -1,14 +1,14 @@
 // One openvpn client process: its private directory, its management socket, its end.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createConnection } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseManagementLine, stageOf } from './management.mjs';
 
-const SOCKET_RETRY_MS = 50;
-const SOCKET_WAIT_MS = 10_000;
+/** How long a started openvpn may take to dial the management socket. */
+const DIAL_WAIT_MS = 10_000;
 const LOG_LINES_KEPT = 20;
 
 /**
@@ -31,6 +31,10 @@ export class Tunnel {
   child = null;
   /** @type {import('node:net').Socket | null} */
   management = null;
+  /** @type {import('node:net').Server | null} */
+  listener = null;
+  /** @type {NodeJS.Timeout | undefined} */
+  dialTimer = undefined;
   /** @type {string | null} */
   directory = null;
   stopRequested = false;
@@ -64,12 +68,25 @@ export class Tunnel {
       await this.finish();
       return;
     }
+    // openvpn dials the host's socket as soon as it starts: no waiting for a socket of its own,
+    // and a host that goes away takes openvpn with it (a lost management client ends it).
+    try {
+      await this.listenForManagement(socketPath);
+    } catch (error) {
+      await rm(this.directory, { recursive: true, force: true });
+      throw error;
+    }
+    if (this.stopRequested) {
+      await this.finish();
+      return;
+    }
     const openvpnArgs = [
       '--config',
       configPath,
       '--management',
       socketPath,
       'unix',
+      '--management-client',
       '--management-hold',
       '--script-security',
       '1',
@@ -87,7 +104,10 @@ export class Tunnel {
       this.keepLog(`cannot start openvpn: ${error.message}`);
     });
     child.on('close', () => void this.finish());
-    this.attachManagement(socketPath);
+    this.dialTimer = setTimeout(() => {
+      this.keepLog('openvpn did not reach the management socket');
+      this.child?.kill('SIGKILL');
+    }, DIAL_WAIT_MS);
   }
 
   /** Asks openvpn to end, kills it after the grace period, resolves once all is cleaned up. */
@@ -113,30 +133,30 @@ export class Tunnel {
     this.log.splice(0, Math.max(0, this.log.length - LOG_LINES_KEPT));
   }
 
-  /** openvpn makes the socket a moment after it starts; keep trying until it is there. */
-  attachManagement(socketPath) {
-    const deadline = Date.now() + SOCKET_WAIT_MS;
-    const attempt = () => {
-      if (this.finished || this.child?.exitCode !== null || this.child.signalCode !== null) return;
-      const socket = createConnection(socketPath);
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() < deadline && !this.stopRequested) setTimeout(attempt, SOCKET_RETRY_MS);
-        else this.child?.kill('SIGKILL');
-      });
-      socket.once('connect', () => {
-        socket.removeAllListeners('error');
-        socket.on('error', () => socket.destroy());
-        this.management = socket;
-        if (this.stopRequested) {
-          socket.write('signal SIGTERM\n');
-          return;
-        }
-        socket.write('state on\nbytecount 1\nhold release\n');
-        this.readManagement(socket);
-      });
-    };
-    attempt();
+  /**
+   * Listens in the tunnel's private folder for the one management connection of its openvpn;
+   * nothing else is accepted, and the socket file goes once openvpn is in.
+   * @param {string} socketPath
+   */
+  async listenForManagement(socketPath) {
+    const server = createServer();
+    this.listener = server;
+    server.once('connection', (socket) => {
+      server.close();
+      clearTimeout(this.dialTimer);
+      socket.on('error', () => socket.destroy());
+      this.management = socket;
+      if (this.stopRequested) {
+        socket.write('signal SIGTERM\n');
+        return;
+      }
+      socket.write('state on\nbytecount 1\n');
+      this.readManagement(socket);
+    });
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socketPath, () => resolve(undefined));
+    });
   }
 
   /** @param {import('node:net').Socket} socket */
@@ -154,7 +174,10 @@ export class Tunnel {
   /** @param {string} line */
   handle(line) {
     const event = parseManagementLine(line);
-    if (event?.kind === 'state') {
+    if (event?.kind === 'hold') {
+      // Held at the start and after every restart: wanted, it goes on; ending, it stays held.
+      if (!this.stopRequested) this.management?.write('hold release\n');
+    } else if (event?.kind === 'state') {
       if (event.name === 'CONNECTED') this.reports.onConnectedAt(Date.now());
       else if (event.name === 'RECONNECTING') this.reports.onConnectedAt(null);
       this.reports.onStage(stageOf(event.name), event.name);
@@ -164,7 +187,10 @@ export class Tunnel {
   }
 
   async finish() {
+    if (this.finished) return;
     this.finished = true;
+    clearTimeout(this.dialTimer);
+    this.listener?.close();
     this.management?.destroy();
     if (this.directory) await rm(this.directory, { recursive: true, force: true });
     this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested);

@@ -71,8 +71,9 @@ const browserDeps: HostLinkDeps = {
 
 /**
  * One socket to the host, opened on the first message; messages wait until it is open. When the
- * socket goes the host is lost: the link says so once, refuses messages, and looks for the host
- * again (the page's address anew, then a socket) with growing pauses until one opens.
+ * socket goes the host is lost: the link says so once, refuses messages until it has found the
+ * host again, and looks for it (the page's address anew, then a socket) with growing pauses
+ * until a socket opens. `closed` is passed on for every socket that goes, opened or not.
  */
 export class HostLink {
   private socket: HostSocket | null = null;
@@ -80,6 +81,8 @@ export class HostLink {
   private readonly listeners = new Set<(message: HostMessage) => void>();
   private readonly lostListeners = new Set<() => void>();
   private lost = false;
+  /** The loss has been announced, and no socket has opened since. */
+  private announced = false;
   private retryMs = FIRST_RETRY_MS;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly deps: HostLinkDeps;
@@ -135,7 +138,7 @@ export class HostLink {
     this.openTimer = setTimeout(() => socket.close(), OPEN_WAIT_MS);
     socket.onopen = () => {
       this.clearOpenTimer();
-      this.lost = false;
+      this.announced = false;
       this.retryMs = FIRST_RETRY_MS;
       socket.send(JSON.stringify(HELLO));
       this.emit(LINK_OPENED);
@@ -150,10 +153,10 @@ export class HostLink {
       this.clearOpenTimer();
       this.socket = null;
       this.queue = [];
-      const wasLost = this.lost;
       this.lost = true;
-      if (!wasLost) {
-        this.emit(LINK_CLOSED);
+      this.emit(LINK_CLOSED);
+      if (!this.announced) {
+        this.announced = true;
         for (const listener of [...this.lostListeners]) listener();
       }
       this.scheduleSearch();
@@ -173,6 +176,8 @@ export class HostLink {
     const url = await this.deps.findUrl().catch(() => null);
     if (url === null) return this.scheduleSearch();
     this.url = url;
+    // Messages wait for this socket; if it fails they are answered as lost with it.
+    this.lost = false;
     this.open();
   }
 

@@ -39,6 +39,8 @@ export class HostTunnel {
   status: EngineStatus = IDLE_ENGINE_STATUS;
   /** The current socket's host has answered (or there is no host to wait for). */
   private answered = false;
+  /** A connect went out that the host has not answered with a stage yet. */
+  private awaitingStage = false;
   private readonly answerWaiters = new Set<() => void>();
   private listener: VpnEngineCallbacks | null = null;
 
@@ -66,9 +68,15 @@ export class HostTunnel {
     });
   }
 
+  /** A connect is on its way; a socket that goes before the answer ends the attempt. */
+  expectStage(): void {
+    this.awaitingStage = true;
+  }
+
   /** Reports a stage here, as the host would have. */
   report(stage: EngineStage, raw: string): void {
     this.stage = stage;
+    this.awaitingStage = false;
     this.listener?.onStage(stage, raw);
   }
 
@@ -76,7 +84,7 @@ export class HostTunnel {
     if (message === LINK_OPENED) {
       this.answered = false;
     } else if (message === LINK_CLOSED) {
-      if (this.stage !== DISCONNECTED) {
+      if (this.stage !== DISCONNECTED || this.awaitingStage) {
         this.setStatus(IDLE_ENGINE_STATUS);
         this.report(DISCONNECTED, 'the VPN helper stopped');
       }
@@ -132,9 +140,8 @@ export class HostVpnEngine implements VpnEngine {
 
   async connect(config: string, name: string): Promise<void> {
     this.disconnectAsked = false;
-    if (!this.link.send({ type: 'connect', config, name })) {
-      this.tunnel.report(DISCONNECTED, 'the VPN helper is not running');
-    }
+    if (this.link.send({ type: 'connect', config, name })) this.tunnel.expectStage();
+    else this.tunnel.report(DISCONNECTED, 'the VPN helper is not running');
   }
 
   async disconnect(): Promise<void> {

@@ -240,8 +240,12 @@ describe('the host engine', () => {
     answer = 'ws://127.0.0.1:4100/kelvo-host?token=new';
     await jest.advanceTimersByTimeAsync(2500);
     expect(sockets).toHaveLength(2);
+    // A connect meanwhile waits for that socket, and ends with it.
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    const stagesBefore = stages.length;
     await jest.advanceTimersByTimeAsync(5000);
     expect(socket().readyState).toBe(3);
+    expect(stages.slice(stagesBefore)).toEqual(['disconnected']);
     expect(lost).toHaveBeenCalledTimes(1);
 
     await jest.advanceTimersByTimeAsync(5000);

@@ -17,7 +17,7 @@ export function stageOf(name) {
 
 /**
  * One line of real-time output, or null for lines the engine does not use (command answers,
- * log lines, >INFO). openvpn holds at its start and again after every restart.
+ * log lines, >INFO).
  * @param {string} line
  * @returns {ManagementEvent | null}
  */
@@ -27,6 +27,7 @@ export function parseManagementLine(line) {
   if (state) return { kind: 'state', name: state[1] };
   const bytes = /^>BYTECOUNT:(\d+),(\d+)\s*$/.exec(line);
   if (bytes) return { kind: 'bytecount', bytesIn: Number(bytes[1]), bytesOut: Number(bytes[2]) };
+  // openvpn holds again before every restart (a reconnect), not only before the first start.
   if (line.startsWith('>HOLD:')) return { kind: 'hold' };
   return null;
 }

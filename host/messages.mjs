@@ -8,9 +8,9 @@ const MAX_NAME_LENGTH = 256;
 const MAX_ADDRESS_LENGTH = 64;
 
 /**
- * @typedef {{ type: 'connect', config: string, name: string }
+ * @typedef {{ type: 'hello' }
+ *   | { type: 'connect', config: string, name: string }
  *   | { type: 'disconnect' }
- *   | { type: 'hello' }
  *   | { type: 'detach', keepTunnel: boolean }
  *   | { type: 'ping', id: number, ip: string, timeoutMs: number, ttl: number }} PageMessage
  */
@@ -72,6 +72,7 @@ export function parseMessage(raw) {
       };
     case 'disconnect':
       return { ok: true, message: { type: 'disconnect' } };
+    // The first message of the page that owns the app: it drives the tunnel from then on.
     case 'hello':
       return { ok: true, message: { type: 'hello' } };
     case 'detach':

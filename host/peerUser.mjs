@@ -38,32 +38,75 @@ function tableSpellings({ address, port }) {
  * @returns {number | null}
  */
 export function socketOwner(table, from, to) {
-  const locals = tableSpellings(from);
-  const remotes = tableSpellings(to);
-  for (const line of table.split('\n')) {
-    const [, local, remote, state, , , , uid] = line.trim().split(/\s+/);
-    if (state === TIME_WAIT || !/^\d+$/.test(uid ?? '')) continue;
-    if (locals.includes(local) && remotes.includes(remote)) return Number(uid);
+  const owners = ownersByEnds(table);
+  for (const local of tableSpellings(from)) {
+    for (const remote of tableSpellings(to)) {
+      const uid = owners.get(`${local} ${remote}`);
+      if (uid !== undefined) return uid;
+    }
   }
   return null;
 }
 
 /**
- * The uid of the process that opened this accepted connection, or null when it cannot be told.
- * @param {import('node:net').Socket} socket
- * @returns {Promise<number | null>}
+ * Every socket of one table by its two ends, "local remote" as the table spells them, mapped to
+ * its owner's uid. One pass over the text, whatever number of connections asks.
+ * @param {string} table
  */
-export async function peerUid(socket) {
-  const { remoteAddress, remotePort, localAddress, localPort } = socket;
-  if (!remoteAddress || !remotePort || !localAddress || !localPort) return null;
-  const from = { address: remoteAddress, port: remotePort };
-  const to = { address: localAddress, port: localPort };
-  for (const path of TABLES) {
-    const table = await readFile(path, 'utf8').catch(() => '');
-    const uid = socketOwner(table, from, to);
-    if (uid !== null) return uid;
+function ownersByEnds(table) {
+  /** @type {Map<string, number>} */
+  const owners = new Map();
+  for (const line of table.split('\n')) {
+    const [, local, remote, state, , , , uid] = line.trim().split(/\s+/);
+    if (state === TIME_WAIT || !/^\d+$/.test(uid ?? '')) continue;
+    owners.set(`${local} ${remote}`, Number(uid));
   }
-  return null;
+  return owners;
+}
+
+/**
+ * A lookup of connections' owners that costs at most one read of each table however many
+ * connections arrive at once: every connection that waits while a read runs is answered from the
+ * next one, shared by all of them. A flood of connections therefore costs a few reads, not one
+ * (or two) each.
+ * @param {{ readTable?: (path: string) => Promise<string> }} [options]
+ * @returns {(socket: import('node:net').Socket) => Promise<number | null>}
+ */
+export function peerUidLookup({ readTable = (path) => readFile(path, 'utf8') } = {}) {
+  /** @type {{ keys: string[], resolve: (uid: number | null) => void }[]} */
+  let waiting = [];
+  let reading = false;
+  const readAll = async () => {
+    reading = true;
+    while (waiting.length > 0) {
+      let batch = waiting;
+      waiting = [];
+      for (const path of TABLES) {
+        const owners = ownersByEnds(await readTable(path).catch(() => ''));
+        batch = batch.filter(({ keys, resolve }) => {
+          const key = keys.find((candidate) => owners.has(candidate));
+          if (key === undefined) return true;
+          resolve(/** @type {number} */ (owners.get(key)));
+          return false;
+        });
+        if (batch.length === 0) break;
+      }
+      for (const { resolve } of batch) resolve(null);
+    }
+    reading = false;
+  };
+  return (socket) => {
+    const { remoteAddress, remotePort, localAddress, localPort } = socket;
+    if (!remoteAddress || !remotePort || !localAddress || !localPort) return Promise.resolve(null);
+    // The peer's socket: its local end is our remote one.
+    const locals = tableSpellings({ address: remoteAddress, port: remotePort });
+    const remotes = tableSpellings({ address: localAddress, port: localPort });
+    const keys = locals.flatMap((local) => remotes.map((remote) => `${local} ${remote}`));
+    return new Promise((resolve) => {
+      waiting.push({ keys, resolve });
+      if (!reading) void readAll();
+    });
+  };
 }
 
 /**

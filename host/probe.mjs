@@ -44,3 +44,39 @@ export function probe({ ip, timeoutMs, ttl, pingPath = 'ping' }) {
     child.on('close', () => settle(null));
   });
 }
+
+/** Probes run at once; the rest wait their turn (each is a root process). */
+export const MAX_PROBES_AT_ONCE = 8;
+/** Probes that may wait; beyond that one is answered "no reply" at once. */
+export const MAX_PROBES_WAITING = 1024;
+
+/**
+ * `probe` with at most `limit` running at a time, in the order they were asked for.
+ * @param {{ limit?: number, run?: typeof probe }} [options]
+ * @returns {typeof probe}
+ */
+export function probeQueue({ limit = MAX_PROBES_AT_ONCE, run = probe } = {}) {
+  let running = 0;
+  /** @type {{ request: Parameters<typeof probe>[0], resolve: (time: number | null) => void }[]} */
+  const waiting = [];
+  const next = () => {
+    while (running < limit && waiting.length > 0) {
+      const { request, resolve } = /** @type {(typeof waiting)[number]} */ (waiting.shift());
+      running++;
+      run(request)
+        .catch(() => null)
+        .then((time) => {
+          running--;
+          resolve(time);
+          next();
+        });
+    }
+  };
+  return (request) => {
+    if (waiting.length >= MAX_PROBES_WAITING) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      waiting.push({ request, resolve });
+      next();
+    });
+  };
+}

@@ -22,10 +22,13 @@ export function realTunnelUnavailable(labName) {
  * @param {{ labName: string, labSubnet: string, backendPort: number }} options
  */
 export async function startLabAndBackend({ labName, labSubnet, backendPort }) {
-  const layout = labLayout({ name: labName, subnet: labSubnet });
-  const lab = await startLab(layout);
+  const lab = await startLab(labLayout({ name: labName, subnet: labSubnet }));
+  const { layout } = lab;
   // A crash or a plain exit still removes the lab; the signals take the orderly way.
   process.once('exit', lab.closeNow);
+  // Every request path of the host is guarded; should a promise still fail unheard, it is
+  // logged rather than allowed to end the host with its tunnel.
+  process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason));
   process.once('uncaughtException', (error) => {
     console.error(error);
     lab.closeNow();
@@ -54,7 +57,12 @@ export async function startLabAndBackend({ labName, labSubnet, backendPort }) {
     backend,
     /** @param {{ port: number, root?: string }} options */
     async startHost({ port, root = 'dist' }) {
-      host = await startHost({ port, root, netns: layout.client.netns });
+      host = await startHost({
+        port,
+        root,
+        netns: layout.client.netns,
+        contentOrigins: [backend.url],
+      });
       return host;
     },
     close,

@@ -8,12 +8,18 @@ import { WebSocketServer } from 'ws';
 import { webBuildHandler } from '../scripts/webBuildHandler.mjs';
 import { OpenVpnEngine } from './engine.mjs';
 import { MAX_MESSAGE_BYTES, parseMessage } from './messages.mjs';
-import { allowedUids as defaultAllowedUids, peerUid } from './peerUser.mjs';
-import { probe } from './probe.mjs';
+import { allowedUids as defaultAllowedUids, peerUidLookup } from './peerUser.mjs';
+import { probeQueue } from './probe.mjs';
+import { defaultRunRoot, removeLeftovers } from './runFolders.mjs';
+import { TUNNEL_FOLDER_PREFIX } from './tunnel.mjs';
 
 const HOST_PATH = '/kelvo-host';
 /** The page finds the host's address, token included, in this meta element. */
 const HOST_META_NAME = 'kelvo-host';
+/** The servers' configuration services, on whatever address the catalogue gives them. */
+const CONFIG_SERVICE_SOURCE = 'http://*:3333';
+const DEFAULT_IPIFY_ORIGIN = 'https://api.ipify.org';
+const NOT_OWNER = 'another page drives the tunnel';
 
 /**
  * @param {string} given
@@ -26,6 +32,66 @@ function sameSecret(given, expected) {
 }
 
 /**
+ * The page's path and token, or null for a target that is not a plain path.
+ * @param {string | undefined} target
+ */
+function parseTarget(target) {
+  if (!target?.startsWith('/')) return null;
+  try {
+    const url = new URL(target, 'http://host');
+    return { path: url.pathname, token: url.searchParams.get('token') ?? '' };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the page may load from and connect to: its own origin and socket, the backend (its API
+ * and images), the servers' configuration services, the public-address lookup. No frame may
+ * hold it.
+ * @param {{ ownOrigins: string[], socketOrigins: string[], contentOrigins: string[] }} sources
+ */
+function contentSecurityPolicy({ ownOrigins, socketOrigins, contentOrigins }) {
+  const others = [...contentOrigins, CONFIG_SERVICE_SOURCE].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its styles into style elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${contentOrigins.join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${[...ownOrigins, ...socketOrigins].join(' ')} ${others}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** @param {string} url */
+function originOf(url) {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origins the web build talks to besides the host: those it was built with, where the
+ * environment still says so, and the public-address lookup's default.
+ * @param {Record<string, string | undefined>} env
+ */
+function buildOrigins(env = process.env) {
+  const urls = [
+    env.EXPO_PUBLIC_BACKEND_URL,
+    env.EXPO_PUBLIC_IPIFY_URL ?? DEFAULT_IPIFY_ORIGIN,
+    ...(env.EXPO_PUBLIC_REACHABILITY ?? '').split(','),
+  ];
+  return urls.map((url) => originOf(url?.trim() ?? '')).filter((origin) => origin !== null);
+}
+
+/**
  * @typedef {object} HostOptions
  * @property {number} [port] 0 picks a free one
  * @property {string} [root] the web build folder
@@ -34,6 +100,8 @@ function sameSecret(given, expected) {
  * @property {string} [pingPath]
  * @property {number} [graceMs]
  * @property {number[]} [allowedUids] local users whose connections are served
+ * @property {string} [runRoot] where tunnel folders are made
+ * @property {string[]} [contentOrigins] origins the page loads from besides the host (backend)
  */
 
 /**
@@ -48,38 +116,61 @@ export async function startHost({
   pingPath = 'ping',
   graceMs = 3000,
   allowedUids = defaultAllowedUids(),
+  runRoot = defaultRunRoot(),
+  contentOrigins = [],
 } = {}) {
+  // A killed run's tunnel folder holds a private key: it goes before anything else starts.
+  removeLeftovers(TUNNEL_FOLDER_PREFIX, runRoot);
   const token = randomBytes(32).toString('base64url');
   /** @type {string[]} */
   let ownOrigins = [];
   let wsUrl = '';
+  let policy = '';
 
   const serveBuild = webBuildHandler({
     root,
     transformIndex: (html) =>
       html.replace('</head>', `<meta name="${HOST_META_NAME}" content="${wsUrl}"></head>`),
   });
-  // Every connection is looked up once, as soon as it is accepted; nothing is answered before.
+  // Every connection is looked up once, as soon as it is accepted, before anything is read from
+  // it; another user's is closed at once.
+  const peerUid = peerUidLookup();
   /** @type {WeakMap<import('node:net').Socket, Promise<boolean>>} */
   const peerChecks = new WeakMap();
   /** @param {import('node:net').Socket} socket */
   const fromAllowedUser = (socket) => peerChecks.get(socket) ?? Promise.resolve(false);
+  /** @param {string | undefined} host */
+  const isOwnHost = (host) => ownOrigins.includes(`http://${host}`);
 
   const http = createServer(async (request, response) => {
-    if (!(await fromAllowedUser(request.socket))) {
-      response.writeHead(403, { 'Content-Type': 'text/plain', Connection: 'close' });
-      response.end('another user\n');
-      return;
+    try {
+      if (!(await fromAllowedUser(request.socket))) return void request.socket.destroy();
+      response.setHeader('X-Frame-Options', 'DENY');
+      response.setHeader('Content-Security-Policy', policy);
+      // A page under another name (DNS rebinding) must not read the token.
+      if (!isOwnHost(request.headers.host)) {
+        response.writeHead(421, { 'Content-Type': 'text/plain' });
+        response.end('wrong host\n');
+        return;
+      }
+      if (!parseTarget(request.url)) {
+        response.writeHead(400, { 'Content-Type': 'text/plain', Connection: 'close' });
+        response.end('bad request target\n');
+        return;
+      }
+      serveBuild(request, response);
+    } catch (error) {
+      console.error('platform host: request failed:', error);
+      if (!response.headersSent) response.writeHead(500, { Connection: 'close' });
+      response.end();
     }
-    // A page under another name (DNS rebinding) must not read the token.
-    if (!ownOrigins.includes(`http://${request.headers.host}`)) {
-      response.writeHead(421, { 'Content-Type': 'text/plain' });
-      response.end('wrong host\n');
-      return;
-    }
-    serveBuild(request, response);
+  });
+  http.on('clientError', (_, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
   });
 
+  /** The page's socket that drives the tunnel: the last to say hello. */
   /** @type {import('ws').WebSocket | null} */
   let owner = null;
   /** @type {WeakMap<import('ws').WebSocket, boolean>} what each page said, leaving, about its tunnel */
@@ -93,69 +184,101 @@ export async function startHost({
       onStage: (stage, raw) => sendTo(owner, { type: 'stage', stage, raw }),
       onStatus: (status) => sendTo(owner, { type: 'status', ...status }),
     },
-    { netns, openvpnPath, graceMs },
+    { netns, openvpnPath, graceMs, runRoot },
   );
+  const probe = probeQueue();
 
   http.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
-    peerChecks.set(
-      socket,
-      peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid)),
-    );
+    const allowed = peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid));
+    peerChecks.set(socket, allowed);
+    allowed.then((isAllowed) => isAllowed || socket.destroy());
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   http.on('upgrade', async (request, socket, head) => {
-    const url = new URL(request.url ?? '/', 'http://host');
-    const allowed =
-      (await fromAllowedUser(/** @type {import('node:net').Socket} */ (socket))) &&
-      url.pathname === HOST_PATH &&
-      sameSecret(url.searchParams.get('token') ?? '', token) &&
-      ownOrigins.includes(request.headers.origin ?? '');
-    if (!allowed) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+    try {
+      if (!(await fromAllowedUser(/** @type {import('node:net').Socket} */ (socket)))) {
+        return void socket.destroy();
+      }
+      const target = parseTarget(request.url);
+      if (!target) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      const allowed =
+        target.path === HOST_PATH &&
+        isOwnHost(request.headers.host) &&
+        sameSecret(target.token, token) &&
+        ownOrigins.includes(request.headers.origin ?? '');
+      if (!allowed) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws));
+    } catch (error) {
+      console.error('platform host: upgrade failed:', error);
+      socket.destroy();
+    }
+  });
+
+  /** @param {import('ws').WebSocket} ws @param {string} raw */
+  const handleMessage = (ws, raw) => {
+    const parsed = parseMessage(raw);
+    if (!parsed.ok) {
+      if (parsed.id !== undefined) {
+        sendTo(ws, { type: 'ping', id: parsed.id, timeMicroseconds: null, error: parsed.error });
+      } else {
+        sendTo(ws, { type: 'error', message: parsed.error });
+      }
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws));
-  });
+    const message = parsed.message;
+    if (message.type === 'ping') {
+      probe({ ...message, pingPath }).then((timeMicroseconds) =>
+        sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }),
+      );
+      return;
+    }
+    if (message.type === 'hello') {
+      // The app's page, new or back: it drives the tunnel and learns how it stands.
+      owner = ws;
+      const { stage, raw, status } = engine.current();
+      sendTo(ws, { type: 'stage', stage, raw });
+      if (status) sendTo(ws, { type: 'status', ...status });
+      return;
+    }
+    if (message.type === 'detach') {
+      if (owner === ws) keepsTunnel.set(ws, message.keepTunnel);
+      return;
+    }
+    // A page that has not said hello may still drive a tunnel nobody else owns.
+    if (owner === null && message.type === 'connect') owner = ws;
+    if (owner !== ws) {
+      if (owner === null && engine.tunnel === null) {
+        sendTo(ws, { type: 'stage', stage: 'disconnected', raw: 'disconnected' });
+      } else {
+        sendTo(ws, { type: 'error', error: NOT_OWNER });
+      }
+      return;
+    }
+    if (message.type === 'connect') void engine.connect(message.config);
+    else void engine.disconnect();
+  };
 
   sockets.on('connection', (ws) => {
     // ws closes the socket itself on a protocol fault or an oversized message.
     ws.on('error', () => undefined);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return sendTo(ws, { type: 'error', message: 'binary messages are not used' });
-      const parsed = parseMessage(data.toString());
-      if (!parsed.ok) {
-        if (parsed.id !== undefined) {
-          sendTo(ws, { type: 'ping', id: parsed.id, timeMicroseconds: null, error: parsed.error });
-        } else {
-          sendTo(ws, { type: 'error', message: parsed.error });
-        }
-        return;
-      }
-      const message = parsed.message;
-      if (message.type === 'ping') {
-        probe({ ...message, pingPath }).then((timeMicroseconds) =>
-          sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }),
-        );
-      } else if (message.type === 'hello') {
-        // The app's page, new or back: it drives the tunnel and learns how it stands.
-        owner = ws;
-        const { stage, raw, status } = engine.current();
-        sendTo(ws, { type: 'stage', stage, raw });
-        if (status) sendTo(ws, { type: 'status', ...status });
-      } else if (message.type === 'detach') {
-        if (owner === ws) keepsTunnel.set(ws, message.keepTunnel);
-      } else if (message.type === 'connect') {
-        owner = ws;
-        void engine.connect(message.config);
-      } else if (owner === ws) {
-        void engine.disconnect();
-      } else {
-        sendTo(ws, { type: 'stage', stage: 'disconnected', raw: 'disconnected' });
+      try {
+        handleMessage(ws, data.toString());
+      } catch (error) {
+        console.error('platform host: message failed:', error);
+        sendTo(ws, { type: 'error', message: 'the host could not handle that message' });
       }
     });
-    // A page that goes away takes its tunnel with it, unless it said, leaving, to keep it; a
-    // page that crashed said nothing.
+    // The owner's page going away takes its tunnel with it, unless it said, leaving, to keep it;
+    // a page that crashed said nothing.
     ws.on('close', () => {
       if (owner !== ws) return;
       owner = null;
@@ -167,9 +290,15 @@ export async function startHost({
     http.once('error', reject);
     http.listen(port, '127.0.0.1', () => resolve(undefined));
   });
+  http.on('error', (error) => console.error('platform host:', error));
   const address = /** @type {import('node:net').AddressInfo} */ (http.address());
   ownOrigins = [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
   wsUrl = `ws://127.0.0.1:${address.port}${HOST_PATH}?token=${token}`;
+  policy = contentSecurityPolicy({
+    ownOrigins,
+    socketOrigins: ownOrigins.map((origin) => origin.replace(/^http/, 'ws')),
+    contentOrigins: [...new Set([...contentOrigins, ...buildOrigins()])],
+  });
 
   return {
     url: `http://127.0.0.1:${address.port}/`,

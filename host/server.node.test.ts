@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +10,8 @@ import WebSocket from 'ws';
 import { startHost } from './server.mjs';
 
 const fakeOpenvpn = join(__dirname, 'testing', 'fakeOpenvpn.mjs');
+let launchers: string;
+let fakeLauncher: string;
 
 type Message = { type: string; stage?: string; [key: string]: unknown };
 type Host = Awaited<ReturnType<typeof startHost>>;
@@ -63,6 +66,7 @@ async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketU
 const hasStage = (stage: string) => (m: Message) => m.type === 'stage' && m.stage === stage;
 
 beforeAll(() => {
+  launchers = mkdtempSync(join(tmpdir(), 'kelvo-fake-launchers-'));
   root = mkdtempSync(join(tmpdir(), 'kelvo-host-build-'));
   writeFileSync(
     join(root, 'index.html'),
@@ -72,8 +76,15 @@ beforeAll(() => {
 
 beforeEach(async () => {
   pids = mkdtempSync(join(tmpdir(), 'kelvo-fake-pids-'));
-  CONFIG = `# fake-pids: ${pids}\nclient\ndev tun\nremote 10.9.9.9 1194\n`;
-  host = await startHost({ root, openvpnPath: fakeOpenvpn, graceMs: 300 });
+  // The host gives openvpn no environment of its own: a launcher tells the fake where to record.
+  fakeLauncher = join(launchers, String(Date.now()));
+  writeFileSync(
+    fakeLauncher,
+    `#!/bin/sh\nexec "${process.execPath}" "${fakeOpenvpn}" "${pids}" "$@"\n`,
+    { mode: 0o700 },
+  );
+  CONFIG = `client\ndev tun\nremote 10.9.9.9 1194\n`;
+  host = await startHost({ root, openvpnPath: fakeLauncher, graceMs: 300 });
 });
 
 afterEach(async () => {
@@ -82,7 +93,10 @@ afterEach(async () => {
   rmSync(pids, { recursive: true });
 });
 
-afterAll(() => rmSync(root, { recursive: true }));
+afterAll(() => {
+  rmSync(root, { recursive: true });
+  rmSync(launchers, { recursive: true });
+});
 
 describe('the page', () => {
   it('gets the socket address with the token from the host', async () => {
@@ -102,6 +116,50 @@ describe('the page', () => {
     });
     expect(answer.status).toBe(421);
     expect(answer.body).not.toContain('token');
+  });
+
+  it('may not be framed, and loads only from where the app does', async () => {
+    const response = await fetch(host.url);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toMatch(/connect-src 'self' [^;]*ws:\/\/127\.0\.0\.1:\d+ [^;]*http:\/\/\*:3333/);
+  });
+});
+
+/** Sends `text` on a connection of its own and answers all the host wrote back. */
+const rawRequest = (text: string) =>
+  new Promise<string>((resolve, reject) => {
+    let answer = '';
+    const socket = connect(host.port, '127.0.0.1', () => socket.write(text));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+
+describe('a malformed request', () => {
+  const UPGRADE =
+    'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  it.each([
+    ['an upgrade to an unparsable target', `GET http://[ HTTP/1.1\r\nHost: HOST\r\n${UPGRADE}\r\n`],
+    ['a page request for an unparsable target', 'GET http://[ HTTP/1.1\r\nHost: HOST\r\n\r\n'],
+    ['a request that is not HTTP', 'GET / HTTP/1.1\r\nHost HOST\r\n\r\n'],
+  ])('gets 400 for %s, and the host goes on answering', async (_, text) => {
+    const hostName = new URL(host.url).host;
+    expect(await rawRequest(text.replace('HOST', hostName))).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await fetch(host.url)).status).toBe(200);
+  });
+
+  it('is refused the socket under a foreign host name', async () => {
+    const target = new URL(host.socketUrl);
+    const text =
+      `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: attacker.example\r\n` +
+      `Origin: ${host.url.replace(/\/$/, '')}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+    expect(await rawRequest(text)).toMatch(/^HTTP\/1\.1 403 /);
   });
 });
 
@@ -135,18 +193,17 @@ describe('another local user', () => {
   it('is refused the page and the socket when its uid is not allowed', async () => {
     await host.close();
     const otherUid = (process.getuid?.() ?? 0) + 1;
-    host = await startHost({ root, openvpnPath: fakeOpenvpn, allowedUids: [otherUid] });
-    const page = await fetch(host.url);
-    expect(page.status).toBe(403);
-    expect(await page.text()).not.toContain('token');
-    await expect(openPage()).rejects.toThrow(/403/);
+    host = await startHost({ root, openvpnPath: fakeLauncher, allowedUids: [otherUid] });
+    // Closed unanswered: nothing of the host, not even an error page, reaches another user.
+    await expect(fetch(host.url)).rejects.toThrow();
+    await expect(openPage()).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
   (process.getuid?.() === 0 ? it : it.skip)(
     'is refused for real: a process of nobody cannot reach what root can',
     async () => {
       expect(await askAs()).toEqual([200, 101]);
-      expect(await askAs(65534)).toEqual([403, 403]);
+      expect(await askAs(65534)).toEqual(['ECONNRESET', 'ECONNRESET']);
     },
   );
 });
@@ -182,6 +239,71 @@ describe('the socket', () => {
     page.socket.send('x'.repeat(1024 * 1024));
     await expect(closed).resolves.toBe(1009);
     await expect(openPage()).resolves.toBeDefined();
+  });
+});
+
+describe('one owner', () => {
+  it("refuses another page's connect and disconnect while the owner's tunnel runs", async () => {
+    const owner = await openPage();
+    owner.send({ type: 'hello' });
+    owner.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await owner.waitFor(hasStage('connected'));
+    const [pid] = livingFakes();
+    const other = await openPage();
+    other.send({ type: 'connect', config: CONFIG, name: 'other' });
+    other.send({ type: 'disconnect' });
+    await other.waitFor((m) => m.type === 'error' && other.received.length === 2);
+    expect(other.received).toEqual([
+      { type: 'error', error: 'another page drives the tunnel' },
+      { type: 'error', error: 'another page drives the tunnel' },
+    ]);
+    expect(livingFakes()).toEqual([pid]);
+    // The first is the answer to its hello, from before the tunnel.
+    expect(owner.stages().slice(1)).not.toContain('disconnected');
+  });
+
+  it('hands the tunnel to the page that says hello; the earlier one no longer ends it', async () => {
+    const first = await openPage();
+    first.send({ type: 'hello' });
+    first.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await first.waitFor(hasStage('connected'));
+    const second = await openPage();
+    second.send({ type: 'hello' });
+    first.send({ type: 'disconnect' });
+    await first.waitFor((m) => m.type === 'error');
+    first.socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(livingFakes()).toHaveLength(1);
+    second.send({ type: 'disconnect' });
+    await second.waitFor(hasStage('disconnected'));
+    expect(livingFakes()).toEqual([]);
+  });
+});
+
+describe('the probe', () => {
+  it('runs at most 8 pings at once, answering every one', async () => {
+    await host.close();
+    const running = mkdtempSync(join(tmpdir(), 'kelvo-fake-pings-'));
+    const slowPing = join(launchers, 'slow-ping');
+    writeFileSync(
+      slowPing,
+      `#!/bin/sh\ntouch "${running}/$$"\nsleep 0.2\nrm "${running}/$$"\n` +
+        'echo "64 bytes from x: icmp_seq=1 ttl=64 time=1.5 ms"\n',
+      { mode: 0o700 },
+    );
+    host = await startHost({ root, openvpnPath: fakeLauncher, pingPath: slowPing });
+    const page = await openPage();
+    for (let id = 0; id < 30; id++)
+      page.send({ type: 'ping', id, ip: '10.0.0.1', timeoutMs: 5000, ttl: 9 });
+    let most = 0;
+    while (page.received.filter((m) => m.type === 'ping').length < 30) {
+      most = Math.max(most, readdirSync(running).length);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(8);
+    expect(page.received.every((m) => m.timeMicroseconds === 1500)).toBe(true);
+    rmSync(running, { recursive: true });
   });
 });
 
@@ -222,13 +344,15 @@ describe('the engine', () => {
     expect(startedFakes()).toEqual([]);
   });
 
-  it('hands openvpn the configuration with script-security 1 added', async () => {
+  it("hands openvpn the host's own configuration, ending with script-security 1", async () => {
     const page = await openPage();
-    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    page.send({ type: 'connect', config: `# a comment\n${CONFIG}'verb' 3\n`, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     const [pid] = startedFakes();
     expect(readFileSync(join(pids, String(pid)), 'utf8')).toBe(
-      `${CONFIG.trimEnd()}\nscript-security 1\n`,
+      `${CONFIG}verb 3
+script-security 1
+`,
     );
   });
 
@@ -258,7 +382,7 @@ describe('the engine', () => {
 
   it('kills an openvpn that ignores the request to end', async () => {
     const page = await openPage();
-    page.send({ type: 'connect', config: `# fake: ignore-sigterm\n${CONFIG}`, name: 'Lab' });
+    page.send({ type: 'connect', config: `${CONFIG}remote ignore-sigterm.fake\n`, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     page.send({ type: 'disconnect' });
     await page.waitFor(hasStage('disconnected'));
@@ -267,7 +391,7 @@ describe('the engine', () => {
 
   it('reports a crash mid-tunnel as a stage, and connects again afterwards', async () => {
     const page = await openPage();
-    page.send({ type: 'connect', config: `# fake: crash\n${CONFIG}`, name: 'Lab' });
+    page.send({ type: 'connect', config: `${CONFIG}remote crash.fake\n`, name: 'Lab' });
     await page.waitFor(hasStage('disconnected'));
     expect(page.stages().slice(-3)).toEqual(['connected', 'error', 'disconnected']);
     page.received.length = 0;
@@ -281,7 +405,7 @@ describe('the engine', () => {
     const page = await openPage();
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('disconnected'));
-    expect(page.received.find(hasStage('error'))?.raw).toMatch(/ENOENT/);
+    expect(page.received.find(hasStage('error'))?.raw).toMatch(/ENOENT|No such file/);
   });
 });
 
@@ -322,7 +446,7 @@ describe('a tunnel that outlives its moment', () => {
 
   it('leaves an openvpn that restarts while it is being ended on hold', async () => {
     const page = await openPage();
-    page.send({ type: 'connect', config: `# fake: ignore-sigterm\n${CONFIG}`, name: 'Lab' });
+    page.send({ type: 'connect', config: `${CONFIG}remote ignore-sigterm.fake\n`, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     const [pid] = livingFakes();
     page.send({ type: 'disconnect' });

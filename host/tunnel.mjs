@@ -1,14 +1,14 @@
 // One openvpn client process: its private directory, its management socket, its end.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseManagementLine, stageOf } from './management.mjs';
+import { defaultRunRoot, makeRunFolder, removeRunFolder } from './runFolders.mjs';
+import { unprivilegedAccount } from './unprivileged.mjs';
 
-/** How long a started openvpn may take to dial the management socket. */
-const DIAL_WAIT_MS = 10_000;
+const SOCKET_WAIT_MS = 10_000;
 const LOG_LINES_KEPT = 20;
 
 /**
@@ -24,7 +24,41 @@ const LOG_LINES_KEPT = 20;
  * @property {string} [openvpnPath]
  * @property {string | null} [netns] network namespace the tunnel lives in
  * @property {number} [graceMs] how long a stopped openvpn may take before it is killed
+ * @property {string} [runRoot] where tunnel folders are made (see runFolders.mjs)
  */
+
+/** Tunnel folders carry this prefix; the host removes those of killed runs at its start. */
+export const TUNNEL_FOLDER_PREFIX = 'tunnel-';
+
+/**
+ * How openvpn is started when the host is root. /dev/net/tun is root's alone, so openvpn opens
+ * it as root and then becomes an unprivileged account itself, keeping the device and its keys
+ * for reconnects; it never holds more than CAP_NET_ADMIN (plus the two it needs to change user),
+ * cannot gain any through exec, cannot leave its namespace (that takes CAP_SYS_ADMIN), and is
+ * asked to end when the host does.
+ * @param {string} openvpnPath
+ * @returns {[string, string[]]} the command and the arguments before openvpn's own
+ */
+export function unprivilegedOpenvpn(openvpnPath) {
+  return [
+    'setpriv',
+    [
+      '--bounding-set=-all,+net_admin,+setuid,+setgid',
+      '--inh-caps=-all',
+      '--no-new-privs',
+      '--pdeathsig',
+      'TERM',
+      '--',
+      openvpnPath,
+    ],
+  ];
+}
+
+/** openvpn's own drop to an unprivileged account, kept across reconnects. */
+function dropArguments() {
+  const { user, group } = unprivilegedAccount();
+  return ['--user', user, '--group', group, '--persist-tun', '--persist-key'];
+}
 
 export class Tunnel {
   /** @type {import('node:child_process').ChildProcess | null} */
@@ -32,9 +66,7 @@ export class Tunnel {
   /** @type {import('node:net').Socket | null} */
   management = null;
   /** @type {import('node:net').Server | null} */
-  listener = null;
-  /** @type {NodeJS.Timeout | undefined} */
-  dialTimer = undefined;
+  managementServer = null;
   /** @type {string | null} */
   directory = null;
   stopRequested = false;
@@ -50,36 +82,37 @@ export class Tunnel {
    * @param {TunnelReports} reports
    * @param {TunnelOptions} options
    */
-  constructor(reports, { openvpnPath = 'openvpn', netns = null, graceMs = 3000 } = {}) {
+  constructor(
+    reports,
+    { openvpnPath = 'openvpn', netns = null, graceMs = 3000, runRoot = defaultRunRoot() } = {},
+  ) {
     this.reports = reports;
     this.openvpnPath = openvpnPath;
     this.netns = netns;
     this.graceMs = graceMs;
+    this.runRoot = runRoot;
     this.ended = new Promise((resolve) => (this.markEnded = resolve));
   }
 
   /** @param {string} config a checked configuration text */
   async start(config) {
-    this.directory = await mkdtemp(join(tmpdir(), 'kelvo-tunnel-'));
+    const asRoot = process.getuid?.() === 0;
+    const drop = asRoot ? dropArguments() : [];
+    this.directory = makeRunFolder(TUNNEL_FOLDER_PREFIX, this.runRoot);
     const configPath = join(this.directory, 'client.conf');
     const socketPath = join(this.directory, 'management.sock');
-    await writeFile(configPath, config, { mode: 0o600 });
-    if (this.stopRequested) {
-      await this.finish();
-      return;
-    }
-    // openvpn dials the host's socket as soon as it starts: no waiting for a socket of its own,
-    // and a host that goes away takes openvpn with it (a lost management client ends it).
     try {
-      await this.listenForManagement(socketPath);
+      await writeFile(configPath, config, { mode: 0o600, flag: 'wx' });
     } catch (error) {
-      await rm(this.directory, { recursive: true, force: true });
+      removeRunFolder(this.directory, this.runRoot);
+      this.directory = null;
       throw error;
     }
     if (this.stopRequested) {
       await this.finish();
       return;
     }
+    await this.listenForManagement(socketPath);
     const openvpnArgs = [
       '--config',
       configPath,
@@ -91,10 +124,16 @@ export class Tunnel {
       '--script-security',
       '1',
     ];
+    const [launcher, launcherArgs] = asRoot
+      ? unprivilegedOpenvpn(this.openvpnPath)
+      : [this.openvpnPath, []];
+    const allArgs = [...launcherArgs, ...openvpnArgs, ...drop];
     const [command, args] = this.netns
-      ? ['ip', ['netns', 'exec', this.netns, this.openvpnPath, ...openvpnArgs]]
-      : [this.openvpnPath, openvpnArgs];
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      ? ['ip', ['netns', 'exec', this.netns, launcher, ...allArgs]]
+      : [launcher, allArgs];
+    // Nothing of the host's environment reaches openvpn but where to find programs.
+    const env = { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin' };
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     this.child = child;
     for (const stream of [child.stdout, child.stderr]) {
       stream?.setEncoding('utf8');
@@ -104,10 +143,6 @@ export class Tunnel {
       this.keepLog(`cannot start openvpn: ${error.message}`);
     });
     child.on('close', () => void this.finish());
-    this.dialTimer = setTimeout(() => {
-      this.keepLog('openvpn did not reach the management socket');
-      this.child?.kill('SIGKILL');
-    }, DIAL_WAIT_MS);
   }
 
   /** Asks openvpn to end, kills it after the grace period, resolves once all is cleaned up. */
@@ -134,29 +169,38 @@ export class Tunnel {
   }
 
   /**
-   * Listens in the tunnel's private folder for the one management connection of its openvpn;
-   * nothing else is accepted, and the socket file goes once openvpn is in.
+   * The host listens and openvpn connects to it (--management-client), so that the end of the
+   * host's side, a crash included, ends openvpn: openvpn takes a lost management client for
+   * SIGTERM. (A parent-death signal alone does not last: the kernel clears it when openvpn
+   * changes to its unprivileged user.)
    * @param {string} socketPath
    */
   async listenForManagement(socketPath) {
     const server = createServer();
-    this.listener = server;
-    server.once('connection', (socket) => {
+    this.managementServer = server;
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socketPath, () => resolve(undefined));
+    });
+    server.on('error', () => undefined);
+    const timer = setTimeout(() => {
       server.close();
-      clearTimeout(this.dialTimer);
+      this.child?.kill('SIGKILL');
+    }, SOCKET_WAIT_MS);
+    server.once('connection', (socket) => {
+      clearTimeout(timer);
+      server.close();
       socket.on('error', () => socket.destroy());
       this.management = socket;
       if (this.stopRequested) {
         socket.write('signal SIGTERM\n');
         return;
       }
+      // openvpn announces its hold as soon as it is connected; the release answers it.
       socket.write('state on\nbytecount 1\n');
       this.readManagement(socket);
     });
-    await new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(socketPath, () => resolve(undefined));
-    });
+    server.once('close', () => clearTimeout(timer));
   }
 
   /** @param {import('node:net').Socket} socket */
@@ -174,25 +218,28 @@ export class Tunnel {
   /** @param {string} line */
   handle(line) {
     const event = parseManagementLine(line);
-    if (event?.kind === 'hold') {
-      // Held at the start and after every restart: wanted, it goes on; ending, it stays held.
-      if (!this.stopRequested) this.management?.write('hold release\n');
-    } else if (event?.kind === 'state') {
+    if (event?.kind === 'state') {
       if (event.name === 'CONNECTED') this.reports.onConnectedAt(Date.now());
       else if (event.name === 'RECONNECTING') this.reports.onConnectedAt(null);
       this.reports.onStage(stageOf(event.name), event.name);
     } else if (event?.kind === 'bytecount') {
       this.reports.onBytes(event.bytesIn, event.bytesOut);
+    } else if (event?.kind === 'hold' && !this.stopRequested) {
+      this.management?.write('hold release\n');
     }
   }
 
   async finish() {
-    if (this.finished) return;
     this.finished = true;
-    clearTimeout(this.dialTimer);
-    this.listener?.close();
+    this.managementServer?.close();
     this.management?.destroy();
-    if (this.directory) await rm(this.directory, { recursive: true, force: true });
+    if (this.directory) {
+      try {
+        removeRunFolder(this.directory, this.runRoot);
+      } catch (error) {
+        this.keepLog(/** @type {Error} */ (error).message);
+      }
+    }
     this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested);
     this.markEnded();
   }

@@ -44,7 +44,7 @@ function issue(directory, name, usage, ca) {
 
 /** @param {string} directory */
 export function makeCertificates(directory) {
-  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  mkdirSync(directory, { mode: 0o700 });
   const ca = { cert: join(directory, 'ca.crt'), key: join(directory, 'ca.key') };
   run('openssl', ['ecparam', '-name', 'prime256v1', '-genkey', '-noout', '-out', ca.key]);
   run('openssl', [

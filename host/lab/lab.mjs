@@ -2,11 +2,13 @@
 // and the configuration service, one server address where nothing answers, and a client
 // namespace for the app's tunnel. Nothing outside the lab's own names is touched.
 import { spawn } from 'node:child_process';
-import { mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeRunFolder, removeLeftovers, removeRunFolder } from '../runFolders.mjs';
 import { makeCertificates } from './certificates.mjs';
+import { labFolderPrefix, placeLab } from './layout.mjs';
 import { networksOverlap, run, usedNetworks } from './system.mjs';
 
 const READY_WAIT_MS = 15_000;
@@ -15,7 +17,8 @@ const OPENVPN_PORT = 1194;
 
 /**
  * Removes everything that carries the lab's name: processes in its namespaces, the namespaces,
- * its links on this machine, its folder. Safe to run when nothing is there.
+ * its links on this machine, the folders of its killed runs (and its own folder, once placed).
+ * Safe to run when nothing is there.
  * @param {import('./layout.mjs').LabLayout} layout
  */
 function cleanLab(layout) {
@@ -44,7 +47,8 @@ function cleanLab(layout) {
       // a veth goes with its peer's namespace
     }
   }
-  rmSync(layout.directory, { recursive: true, force: true });
+  if (layout.directory) removeRunFolder(layout.directory);
+  removeLeftovers(labFolderPrefix(layout.name));
 }
 
 /**
@@ -140,14 +144,15 @@ async function waitForLog(logPath, marker, child) {
 }
 
 /**
- * Builds the lab from scratch (after removing any leftovers of its name) and starts its servers.
- * @param {import('./layout.mjs').LabLayout} layout
+ * Builds the lab from scratch (after removing any leftovers of its name) and starts its servers;
+ * its files go to a new private run folder, which the answered layout names.
+ * @param {import('./layout.mjs').LabLayout} unplaced
  */
-export async function startLab(layout) {
-  cleanLab(layout);
-  const clash = usedNetworks().find((network) => networksOverlap(network, layout.subnet));
-  if (clash) throw new Error(`lab subnet ${layout.subnet} overlaps ${clash}, in use here`);
-  mkdirSync(layout.directory, { recursive: true, mode: 0o700 });
+export async function startLab(unplaced) {
+  cleanLab(unplaced);
+  const clash = usedNetworks().find((network) => networksOverlap(network, unplaced.subnet));
+  if (clash) throw new Error(`lab subnet ${unplaced.subnet} overlaps ${clash}, in use here`);
+  const layout = placeLab(unplaced, makeRunFolder(labFolderPrefix(unplaced.name)));
   const configService = fileURLToPath(new URL('./configService.mjs', import.meta.url));
   /** @type {import('node:child_process').ChildProcess[]} */
   const children = [];
@@ -204,7 +209,7 @@ export async function startLab(layout) {
     };
     const ready = [];
     for (const server of layout.servers) {
-      mkdirSync(server.directory, { recursive: true, mode: 0o700 });
+      mkdirSync(server.directory, { mode: 0o700 });
       joinBridge(server.netns, server.record.ip, server.hostVeth, server.netnsVeth, layout.bridge);
       const configPath = join(server.directory, 'server.conf');
       writeFileSync(

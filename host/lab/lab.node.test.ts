@@ -17,7 +17,8 @@ const catalogue = [101, 105, 114, 125].map((id) => ({
 describe('the lab', () => {
   it('hands out client configurations the host accepts', () => {
     const [server] = labLayout({ catalogue }).servers;
-    const pem = { ca: 'CA', cert: 'CERT', key: 'KEY' };
+    const block = (label: string) => `-----BEGIN ${label}-----\nQUJD\n-----END ${label}-----\n`;
+    const pem = { ca: block('CERTIFICATE'), cert: block('CERTIFICATE'), key: block('PRIVATE KEY') };
     expect(checkConfig(clientConfig(server, pem)).ok).toBe(true);
   });
 

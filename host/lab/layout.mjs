@@ -1,7 +1,6 @@
 // Names and addresses of one lab. Everything the lab creates carries its name as a prefix, so a
 // crashed run's leftovers can be found and removed by name alone.
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** Catalogue records (backend/data/servers.json) the lab runs; the last one is down. */
@@ -31,19 +30,20 @@ function sampleCatalogue() {
 }
 
 /**
- * @param {{ name?: string, subnet?: string,
+ * @param {{ name?: string, subnet?: string, directory?: string,
  *   catalogue?: Omit<import('../../backend/sampleData.mjs').SampleServer, 'ip'>[] }} [options]
  *   `subnet`: the first three octets of a /24 inside 10.0.0.0/8 that nothing on this machine
- *   uses; `catalogue`: where the servers' records come from, the backend's sample file by default
+ *   uses; `directory`: the lab's private run folder, which the lab makes as it starts (see
+ *   `placeLab`); `catalogue`: where the servers' records come from, the backend's sample file by
+ *   default
  */
-export function labLayout({ name = 'kvl', subnet = '10.213.0', catalogue } = {}) {
+export function labLayout({ name = 'kvl', subnet = '10.213.0', directory = '', catalogue } = {}) {
   // Interface names are at most 15 characters: "<name>-s9h" must fit.
   if (!NAME.test(name)) throw new Error(`lab name must be 2 to 4 letters or digits, got "${name}"`);
   const octets = SUBNET.exec(subnet);
   if (!octets || Number(octets[1]) > 255 || Number(octets[2]) > 255) {
     throw new Error(`lab subnet must look like 10.x.y, got "${subnet}"`);
   }
-  const directory = join(tmpdir(), `kelvo-lab-${name}`);
   const records = catalogue ?? sampleCatalogue();
   const record = (/** @type {number} */ id, /** @type {string} */ ip) => {
     const found = records.find((server) => server.id === id);
@@ -89,3 +89,24 @@ export function labLayout({ name = 'kvl', subnet = '10.213.0', catalogue } = {})
 }
 
 /** @typedef {ReturnType<typeof labLayout>} LabLayout */
+
+/** The run folder prefix of a lab: its folders are found by it after a killed run. */
+export const labFolderPrefix = (/** @type {string} */ name) => `lab-${name}-`;
+
+/**
+ * The same lab with its files in `directory`.
+ * @param {LabLayout} layout
+ * @param {string} directory
+ * @returns {LabLayout}
+ */
+export function placeLab(layout, directory) {
+  const servers = layout.servers.map((server, index) => {
+    const serverDirectory = join(directory, `s${index + 1}`);
+    return {
+      ...server,
+      directory: serverDirectory,
+      clientConfigPath: join(serverDirectory, 'client.conf'),
+    };
+  });
+  return { ...layout, directory, servers };
+}

@@ -116,9 +116,9 @@ const unavailable = realTunnelUnavailable(labName);
 if (unavailable) {
   console.log(`real engine                 skipped: ${unavailable}`);
 } else {
-  const layout = labLayout({ name: labName, subnet: labSubnet });
   const labStarted = performance.now();
-  const lab = await startLab(layout);
+  const lab = await startLab(labLayout({ name: labName, subnet: labSubnet }));
+  const { layout } = lab;
   const labMs = performance.now() - labStarted;
   process.once('exit', lab.closeNow);
   try {

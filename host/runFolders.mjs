@@ -1,0 +1,142 @@
+// Folders the host's runs keep their files in (tunnel configurations with private keys, the
+// lab's certificates and logs). Each is made by mkdtemp (a random name, mode 0700) under a parent
+// only this user can write, so no other local user can make, swap or link one beforehand; each
+// carries the process that made it, so a killed run's folders are found and removed later.
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+
+const OWNER_FILE = 'owner';
+const STICKY = 0o1000;
+
+/** Root's runs keep theirs in /run; another user's (tests, simulated mode) beside its others. */
+export function defaultRunRoot(uid = process.getuid?.() ?? -1) {
+  return uid === 0 ? '/run/kelvo' : join(tmpdir(), `kelvo-run-${uid}`);
+}
+
+/**
+ * The kernel's start time of a process, which tells it from a later one with the same pid;
+ * null when there is no such process.
+ * @param {number} pid
+ */
+function startTime(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may hold spaces and brackets; start time is field 22.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why `path` is not a folder that only this user controls, or null when it is.
+ * @param {import('node:fs').Stats} stat
+ * @param {number} uid
+ */
+function unsafeBecause(stat, uid) {
+  if (stat.isSymbolicLink()) return 'is a link';
+  if (!stat.isDirectory()) return 'is not a folder';
+  if (stat.uid !== uid) return `belongs to uid ${stat.uid}`;
+  if ((stat.mode & 0o077) !== 0) return `has mode ${(stat.mode & 0o7777).toString(8)}`;
+  return null;
+}
+
+/**
+ * Makes the parent if it is missing (mode 0700) and checks it: a folder, not a link, of this
+ * user, open to nobody else, in a folder where nobody else can rename it. Throws otherwise.
+ * @param {string} root
+ */
+export function privateRoot(root = defaultRunRoot()) {
+  const uid = process.getuid?.() ?? -1;
+  const above = lstatSync(dirname(root));
+  if ((above.mode & 0o022) !== 0 && (above.mode & STICKY) === 0 && above.uid !== uid) {
+    throw new Error(`${dirname(root)} lets other users rename ${basename(root)}`);
+  }
+  try {
+    mkdirSync(root, { mode: 0o700 });
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+  }
+  const reason = unsafeBecause(lstatSync(root), uid);
+  if (reason) throw new Error(`run folder parent ${root} ${reason}; refusing to use it`);
+  return root;
+}
+
+/**
+ * A new private folder `<root>/<prefix>XXXXXX`, marked as this process's.
+ * @param {string} prefix
+ * @param {string} [root]
+ */
+export function makeRunFolder(prefix, root = defaultRunRoot()) {
+  const folder = mkdtempSync(join(privateRoot(root), prefix));
+  writeFileSync(join(folder, OWNER_FILE), `${process.pid} ${startTime(process.pid)}\n`, {
+    mode: 0o600,
+  });
+  return folder;
+}
+
+/**
+ * Removes a folder this host made: only a direct child of the parent, only a real folder of this
+ * user (a link put in its place is left alone, and nothing inside is followed: links are removed
+ * as links).
+ * @param {string} folder
+ * @param {string} [root]
+ */
+export function removeRunFolder(folder, root = defaultRunRoot()) {
+  if (dirname(folder) !== root) throw new Error(`${folder} is not a run folder of ${root}`);
+  /** @type {import('node:fs').Stats} */
+  let stat;
+  try {
+    stat = lstatSync(folder);
+  } catch {
+    return; // already gone
+  }
+  const reason = unsafeBecause(stat, process.getuid?.() ?? -1);
+  if (reason) throw new Error(`${folder} ${reason}; not removing it`);
+  rmSync(folder, { recursive: true, force: true });
+}
+
+/**
+ * Removes the folders under `root` named `<prefix>…` whose run has ended (killed, crashed): a
+ * folder's process is gone, or is another one by now. Folders of runs still going stay.
+ * @param {string} prefix
+ * @param {string} [root]
+ * @returns {string[]} the folders removed
+ */
+export function removeLeftovers(prefix, root = defaultRunRoot()) {
+  /** @type {string[]} */
+  const removed = [];
+  let names;
+  try {
+    names = readdirSync(privateRoot(root));
+  } catch {
+    return removed;
+  }
+  for (const name of names.filter((entry) => entry.startsWith(prefix))) {
+    const folder = join(root, name);
+    let owner = '';
+    try {
+      owner = readFileSync(join(folder, OWNER_FILE), 'utf8').trim();
+    } catch {
+      // no owner recorded: a run killed while it made the folder
+    }
+    const [pid, started] = owner.split(' ');
+    if (/^\d+$/.test(pid ?? '') && startTime(Number(pid)) === started) continue;
+    try {
+      removeRunFolder(folder, root);
+      removed.push(folder);
+    } catch {
+      // not a folder of ours: leave it
+    }
+  }
+  return removed;
+}

@@ -13,6 +13,8 @@ import { labLayout } from '../../host/lab/layout.mjs';
 import { startLab } from '../../host/lab/lab.mjs';
 import { probe } from '../../host/probe.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
+import { unprivilegedOpenvpn } from '../../host/tunnel.mjs';
+import { unprivilegedAccount } from '../../host/unprivileged.mjs';
 
 const RUNS = 7;
 const PROBE_PASSES = 3;
@@ -67,8 +69,9 @@ async function timeEngine(create, config) {
  * and from SIGTERM to its exit. The yardstick for the engine's own cost.
  * @param {string} netns
  * @param {string} config
+ * @param {(openvpnArgs: string[]) => string[]} command how openvpn is started
  */
-async function timeOpenvpnAlone(netns, config) {
+async function timeOpenvpnAlone(netns, config, command) {
   const folder = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
   const configPath = join(folder, 'client.conf');
   writeFileSync(configPath, config, { mode: 0o600 });
@@ -77,7 +80,7 @@ async function timeOpenvpnAlone(netns, config) {
   try {
     for (let run = 0; run < RUNS; run++) {
       const began = performance.now();
-      const child = spawn('ip', ['netns', 'exec', netns, 'openvpn', '--config', configPath]);
+      const child = spawn('ip', ['netns', 'exec', netns, ...command(['--config', configPath])]);
       const exited = new Promise((resolve) => child.once('close', resolve));
       await new Promise((resolve, reject) => {
         let output = '';
@@ -130,13 +133,27 @@ if (unavailable) {
     console.log(
       `real engine (openvpn, lab)  ${format(real.connect)}       ${format(real.disconnect)}`,
     );
-    const alone = await timeOpenvpnAlone(
-      layout.client.netns,
-      readFileSync(layout.servers[0].clientConfigPath, 'utf8'),
-    );
+    const config = readFileSync(layout.servers[0].clientConfigPath, 'utf8');
+    const plain = await timeOpenvpnAlone(layout.client.netns, config, (args) => [
+      'openvpn',
+      ...args,
+    ]);
     console.log(
-      `openvpn alone, same config  ${format(alone.connect)}       ${format(alone.disconnect)}` +
-        `   (engine connect ${(real.connect / alone.connect).toFixed(2)}×)`,
+      `openvpn alone, same config  ${format(plain.connect)}       ${format(plain.disconnect)}`,
+    );
+    // As the host starts it: under setpriv, dropping to the unprivileged account.
+    const { user, group } = unprivilegedAccount();
+    const [launcher, launcherArgs] = unprivilegedOpenvpn('openvpn');
+    const dropped = await timeOpenvpnAlone(layout.client.netns, config, (args) => [
+      launcher,
+      ...launcherArgs,
+      ...args,
+      ...['--user', user, '--group', group, '--persist-tun', '--persist-key'],
+    ]);
+    console.log(
+      `  …dropped as the host does ${format(dropped.connect)}       ${format(dropped.disconnect)}` +
+        `   (engine connect ${(real.connect / dropped.connect).toFixed(2)}× this,` +
+        ` ${(real.connect / plain.connect).toFixed(2)}× plain)`,
     );
 
     const addresses = layout.catalogue().map((server) => server.ip);

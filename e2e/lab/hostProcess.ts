@@ -7,11 +7,13 @@ export interface HostProcess {
   child: ChildProcess;
 }
 
+/** The lab's backend, where scripts/labServers.mjs started it. */
+const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+
 /** Starts scripts/labHost.mjs on `port` (0: any free one) with the tunnel in `netns`. */
 export async function startHostProcess(port: number, netns: string): Promise<HostProcess> {
-  const child = spawn(process.execPath, ['scripts/labHost.mjs', String(port), netns], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const args = ['scripts/labHost.mjs', String(port), netns, BACKEND_URL];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     const collect = (chunk: Buffer) => {

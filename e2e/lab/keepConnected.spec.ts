@@ -18,11 +18,10 @@ test.afterEach(async () => {
   await expectNoTunnel();
 });
 
-async function setKeepConnected(page: Page, on: boolean) {
+async function setSwitch(page: Page, name: 'Keep Connected' | 'Auto Connect', on: boolean) {
   await tab(page, 'Settings').click();
-  const toggle = page.getByRole('switch', { name: 'Keep Connected' });
-  if ((await toggle.isChecked()) !== on)
-    await page.getByText('Keep Connected', { exact: true }).click();
+  const toggle = page.getByRole('switch', { name });
+  if ((await toggle.isChecked()) !== on) await page.getByText(name, { exact: true }).click();
   await expect(toggle).toBeChecked({ checked: on });
   await tab(page, 'Home').click();
 }
@@ -33,34 +32,41 @@ async function connect(page: Page) {
   expect(tunnelProcesses()).toHaveLength(1);
 }
 
-test('Keep Connected on: the tunnel outlives the page, and the next page shows it connected with its time', async ({
-  page,
-  context,
-}) => {
-  await openApp(page);
-  await setKeepConnected(page, true);
-  await connect(page);
-  const address = tunnelAddress();
-  await page.close();
-  await new Promise((resolve) => setTimeout(resolve, AFTER_CLOSE_MS));
-  expect(tunnelProcesses()).toHaveLength(1);
-  expect(tunnelAddress()).toBe(address);
-  pushTraffic(64 * 1024, 16 * 1024);
+for (const autoConnect of [false, true]) {
+  test(`Keep Connected on${autoConnect ? ', Auto Connect too' : ''}: the same tunnel outlives the page, and the next page shows it connected with its time`, async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await setSwitch(page, 'Keep Connected', true);
+    // Auto Connect must see the kept tunnel and leave it alone, not start another.
+    await setSwitch(page, 'Auto Connect', autoConnect);
+    await connect(page);
+    const [pid] = tunnelProcesses();
+    const address = tunnelAddress();
+    await page.close();
+    await new Promise((resolve) => setTimeout(resolve, AFTER_CLOSE_MS));
+    expect(tunnelProcesses()).toEqual([pid]);
+    expect(tunnelAddress()).toBe(address);
+    pushTraffic(64 * 1024, 16 * 1024);
 
-  const next = await context.newPage();
-  await openApp(next);
-  await expect(connectButton(next, 'Connected')).toBeVisible();
-  // The running time of the tunnel the last page started, not a fresh clock.
-  await expect(next.getByTestId('connection-time')).toHaveText(/^00:00:(0[1-9]|[1-5]\d)$/);
-  await tapToEnd(next, 'Connected');
-});
+    const next = await context.newPage();
+    await openApp(next);
+    await expect(connectButton(next, 'Connected')).toBeVisible();
+    // The running time of the tunnel the last page started, not a fresh clock.
+    await expect(next.getByTestId('connection-time')).toHaveText(/^00:00:(0[1-9]|[1-5]\d)$/);
+    await new Promise((resolve) => setTimeout(resolve, AFTER_CLOSE_MS));
+    expect(tunnelProcesses()).toEqual([pid]);
+    await tapToEnd(next, 'Connected');
+  });
+}
 
 test('Keep Connected switched on and off again: closing the page ends the tunnel', async ({
   page,
 }) => {
   await openApp(page);
-  await setKeepConnected(page, true);
-  await setKeepConnected(page, false);
+  await setSwitch(page, 'Keep Connected', true);
+  await setSwitch(page, 'Keep Connected', false);
   await connect(page);
   await page.close();
   await expectNoTunnel(AFTER_CLOSE_MS + 1000);

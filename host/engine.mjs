@@ -11,9 +11,31 @@ import { Tunnel } from './tunnel.mjs';
 
 const IDLE_STATUS = { byteIn: 0, byteOut: 0, connectedOn: null, durationSeconds: 0 };
 
+/** What a page that comes to no tunnel learns. */
+const NO_TUNNEL = { stage: 'disconnected', raw: 'none' };
+
+/**
+ * One tunnel's last stage and traffic, kept so that a page arriving later learns them.
+ * @typedef {{ stage: string, raw: string, connectedAt: number | null, byteIn: number,
+ *   byteOut: number }} TunnelState
+ */
+
+/** @param {TunnelState} state */
+function statusOf(state) {
+  const { connectedAt } = state;
+  return {
+    byteIn: state.byteIn,
+    byteOut: state.byteOut,
+    connectedOn: connectedAt === null ? null : new Date(connectedAt).toISOString(),
+    durationSeconds: connectedAt === null ? 0 : Math.floor((Date.now() - connectedAt) / 1000),
+  };
+}
+
 export class OpenVpnEngine {
   /** @type {Tunnel | null} */
   tunnel = null;
+  /** @type {TunnelState | null} the running tunnel's, null while there is none */
+  state = null;
   /** Connects and disconnects run one after another, in the order the page sent them. */
   queue = Promise.resolve();
 
@@ -36,6 +58,17 @@ export class OpenVpnEngine {
     return this.enqueue(() => this.stopTunnel());
   }
 
+  /**
+   * The running tunnel's last stage and its traffic now (no status without a tunnel), for a
+   * page that arrives while it runs.
+   * @returns {{ stage: string, raw: string, status: ReturnType<typeof statusOf> | null }}
+   */
+  current() {
+    const { state } = this;
+    if (!state) return { ...NO_TUNNEL, status: null };
+    return { stage: state.stage, raw: state.raw, status: statusOf(state) };
+  }
+
   /** @param {() => Promise<void>} operation */
   enqueue(operation) {
     const run = this.queue.then(operation);
@@ -47,21 +80,36 @@ export class OpenVpnEngine {
   async replaceTunnel(config) {
     const previous = this.tunnel;
     this.tunnel = null;
-    if (previous) await previous.stop();
+    this.state = null;
+    if (previous) {
+      await previous.stop();
+      // The replaced tunnel's time and bytes must not show on its successor.
+      this.reports.onStatus(IDLE_STATUS);
+    }
     const checked = checkConfig(config);
     if (!checked.ok) {
       this.reports.onStage('error', checked.reason);
       return;
     }
+    /** @type {TunnelState} */
+    const state = {
+      stage: 'connecting',
+      raw: 'CONNECTING',
+      connectedAt: null,
+      byteIn: 0,
+      byteOut: 0,
+    };
     const tunnel = new Tunnel(
-      this.reportsFor(() => this.tunnel === tunnel),
+      this.reportsFor(() => this.tunnel === tunnel, state),
       this.options,
     );
     this.tunnel = tunnel;
+    this.state = state;
     try {
       await tunnel.start(checked.text);
     } catch (error) {
       this.tunnel = null;
+      this.state = null;
       this.reports.onStage(
         'error',
         `cannot start the tunnel: ${/** @type {Error} */ (error).message}`,
@@ -82,26 +130,32 @@ export class OpenVpnEngine {
   /**
    * A tunnel that was replaced reports nothing more.
    * @param {() => boolean} isCurrent
+   * @param {TunnelState} state
    * @returns {import('./tunnel.mjs').TunnelReports}
    */
-  reportsFor(isCurrent) {
-    /** @type {number | null} */
-    let connectedAt = null;
+  reportsFor(isCurrent, state) {
     return {
-      onStage: (stage, raw) => isCurrent() && this.reports.onStage(stage, raw),
-      onConnectedAt: (at) => (connectedAt = at),
+      onStage: (stage, raw) => {
+        if (!isCurrent()) return;
+        Object.assign(state, { stage, raw });
+        this.reports.onStage(stage, raw);
+      },
+      onConnectedAt: (at) => {
+        state.connectedAt = at;
+        if (at !== null || !isCurrent()) return;
+        // Reconnecting: the dead session's time and bytes must not show on the next one.
+        Object.assign(state, { byteIn: 0, byteOut: 0 });
+        this.reports.onStatus(IDLE_STATUS);
+      },
       onBytes: (byteIn, byteOut) => {
         if (!isCurrent()) return;
-        this.reports.onStatus({
-          byteIn,
-          byteOut,
-          connectedOn: connectedAt === null ? null : new Date(connectedAt).toISOString(),
-          durationSeconds: connectedAt === null ? 0 : Math.floor((Date.now() - connectedAt) / 1000),
-        });
+        Object.assign(state, { byteIn, byteOut });
+        this.reports.onStatus(statusOf(state));
       },
       onExit: (lastLogLine, requested) => {
         if (!isCurrent()) return;
         this.tunnel = null;
+        this.state = null;
         if (!requested) this.reports.onStage('error', lastLogLine ?? 'openvpn ended');
         this.reports.onStatus(IDLE_STATUS);
         this.reports.onStage('disconnected', 'disconnected');

@@ -11,6 +11,7 @@ const MAX_ADDRESS_LENGTH = 64;
  * @typedef {{ type: 'hello' }
  *   | { type: 'connect', config: string, name: string }
  *   | { type: 'disconnect' }
+ *   | { type: 'detach', keepTunnel: boolean }
  *   | { type: 'ping', id: number, ip: string, timeoutMs: number, ttl: number }} PageMessage
  */
 
@@ -74,6 +75,11 @@ export function parseMessage(raw) {
     // The first message of the page that owns the app: it drives the tunnel from then on.
     case 'hello':
       return { ok: true, message: { type: 'hello' } };
+    case 'detach':
+      if (typeof message.keepTunnel !== 'boolean') {
+        return { ok: false, error: 'detach needs "keepTunnel" true or false' };
+      }
+      return { ok: true, message: { type: 'detach', keepTunnel: message.keepTunnel } };
     case 'ping': {
       if (!isIntegerIn(message.id, 0, 2 ** 31)) return { ok: false, error: 'ping needs an "id"' };
       const id = /** @type {number} */ (message.id);

@@ -4,6 +4,8 @@ describe('parseMessage', () => {
   it.each([
     [{ type: 'connect', config: 'remote x', name: 'Berlin' }],
     [{ type: 'disconnect' }],
+    [{ type: 'detach', keepTunnel: true }],
+    [{ type: 'detach', keepTunnel: false }],
     [{ type: 'ping', id: 7, ip: '10.0.0.1', timeoutMs: 2000, ttl: 255 }],
   ])('accepts %j', (message) => {
     expect(parseMessage(JSON.stringify(message))).toEqual({ ok: true, message });
@@ -24,6 +26,8 @@ describe('parseMessage', () => {
     ['no type', '{}'],
     ['a connect without config', '{"type":"connect","name":"x"}'],
     ['a connect with a config that is not text', '{"type":"connect","config":1,"name":"x"}'],
+    ['a detach without keepTunnel', '{"type":"detach"}'],
+    ['a detach whose keepTunnel is not a boolean', '{"type":"detach","keepTunnel":"yes"}'],
     ['a ping without id', '{"type":"ping","ip":"1.2.3.4","timeoutMs":1,"ttl":1}'],
     ['a huge message', JSON.stringify({ type: 'connect', config: 'x'.repeat(MAX_MESSAGE_BYTES) })],
   ])('refuses %s', (_, raw) => {

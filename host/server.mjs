@@ -173,6 +173,8 @@ export async function startHost({
   /** The page's socket that drives the tunnel: the last to say hello. */
   /** @type {import('ws').WebSocket | null} */
   let owner = null;
+  /** @type {WeakMap<import('ws').WebSocket, boolean>} what each page said, leaving, about its tunnel */
+  const keepsTunnel = new WeakMap();
   /** @param {import('ws').WebSocket | null} socket @param {object} message */
   const sendTo = (socket, message) => {
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
@@ -238,7 +240,15 @@ export async function startHost({
       return;
     }
     if (message.type === 'hello') {
+      // The app's page, new or back: it drives the tunnel and learns how it stands.
       owner = ws;
+      const { stage, raw, status } = engine.current();
+      sendTo(ws, { type: 'stage', stage, raw });
+      if (status) sendTo(ws, { type: 'status', ...status });
+      return;
+    }
+    if (message.type === 'detach') {
+      if (owner === ws) keepsTunnel.set(ws, message.keepTunnel);
       return;
     }
     // A page that has not said hello may still drive a tunnel nobody else owns.
@@ -267,11 +277,12 @@ export async function startHost({
         sendTo(ws, { type: 'error', message: 'the host could not handle that message' });
       }
     });
-    // The owner's page going away takes its tunnel with it.
+    // The owner's page going away takes its tunnel with it, unless it said, leaving, to keep it;
+    // a page that crashed said nothing.
     ws.on('close', () => {
       if (owner !== ws) return;
-      void engine.disconnect();
       owner = null;
+      if (!keepsTunnel.get(ws)) void engine.disconnect();
     });
   });
 

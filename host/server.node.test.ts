@@ -21,18 +21,23 @@ let pids: string;
 let root: string;
 let CONFIG: string;
 
+/** openvpn processes the fake has started. */
+function startedFakes(): number[] {
+  return readdirSync(pids)
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number);
+}
+
 /** openvpn processes the fake has started and that are still alive. */
 function livingFakes(): number[] {
-  return readdirSync(pids)
-    .map(Number)
-    .filter((pid) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    });
+  return startedFakes().filter((pid) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** A page of the host: its socket and every message received so far. */
@@ -253,7 +258,8 @@ describe('one owner', () => {
       { type: 'error', error: 'another page drives the tunnel' },
     ]);
     expect(livingFakes()).toEqual([pid]);
-    expect(owner.stages()).not.toContain('disconnected');
+    // The first is the answer to its hello, from before the tunnel.
+    expect(owner.stages().slice(1)).not.toContain('disconnected');
   });
 
   it('hands the tunnel to the page that says hello; the earlier one no longer ends it', async () => {
@@ -323,7 +329,7 @@ describe('the engine', () => {
       durationSeconds: 0,
     });
     const [pid] = livingFakes();
-    expect(readdirSync(pids)).toHaveLength(1);
+    expect(startedFakes()).toHaveLength(1);
     page.send({ type: 'disconnect' });
     await page.waitFor(hasStage('disconnected'));
     expect(page.stages().slice(-2)).toEqual(['exiting', 'disconnected']);
@@ -335,15 +341,19 @@ describe('the engine', () => {
     page.send({ type: 'connect', config: `${CONFIG}up /bin/sh\n`, name: 'Lab' });
     const refusal = await page.waitFor(hasStage('error'));
     expect(refusal.raw).toMatch(/"up" is not allowed/);
-    expect(readdirSync(pids)).toEqual([]);
+    expect(startedFakes()).toEqual([]);
   });
 
   it("hands openvpn the host's own configuration, ending with script-security 1", async () => {
     const page = await openPage();
     page.send({ type: 'connect', config: `# a comment\n${CONFIG}'verb' 3\n`, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
-    const [pid] = readdirSync(pids);
-    expect(readFileSync(join(pids, pid), 'utf8')).toBe(`${CONFIG}verb 3\nscript-security 1\n`);
+    const [pid] = startedFakes();
+    expect(readFileSync(join(pids, String(pid)), 'utf8')).toBe(
+      `${CONFIG}verb 3
+script-security 1
+`,
+    );
   });
 
   it('replaces a running tunnel on a second connect', async () => {
@@ -396,5 +406,103 @@ describe('the engine', () => {
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('disconnected'));
     expect(page.received.find(hasStage('error'))?.raw).toMatch(/ENOENT|No such file/);
+  });
+});
+
+describe('a tunnel that outlives its moment', () => {
+  const commandsOf = (pid: number) =>
+    readFileSync(join(pids, `${pid}.commands`), 'utf8')
+      .split('\n')
+      .filter(Boolean);
+  const until = async (condition: () => boolean, timeoutMs = 3000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    expect(condition()).toBe(true);
+  };
+
+  it('releases every hold while wanted; after a restart it connects again, counting afresh', async () => {
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor((m) => m.type === 'status' && m.connectedOn !== null);
+    const [pid] = livingFakes();
+    page.received.length = 0;
+    process.kill(pid, 'SIGUSR1');
+    await page.waitFor(hasStage('connected'));
+    expect(page.stages()).toEqual([
+      'reconnecting',
+      'wait',
+      'auth',
+      'get_config',
+      'assign_ip',
+      'add_routes',
+      'connected',
+    ]);
+    // Before the new session's first count, the page is told that the old one's is void.
+    const statuses = page.received.filter((m) => m.type === 'status');
+    expect(statuses[0]).toMatchObject({ byteIn: 0, byteOut: 0, connectedOn: null });
+    expect(commandsOf(pid).filter((c) => c === 'hold release')).toHaveLength(2);
+  });
+
+  it('leaves an openvpn that restarts while it is being ended on hold', async () => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: `${CONFIG}remote ignore-sigterm.fake\n`, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    const [pid] = livingFakes();
+    page.send({ type: 'disconnect' });
+    await until(() => commandsOf(pid).includes('signal SIGTERM'));
+    process.kill(pid, 'SIGUSR1');
+    await page.waitFor(hasStage('disconnected'));
+    expect(commandsOf(pid).filter((c) => c === 'hold release')).toHaveLength(1);
+    expect(page.stages().slice(-2)).toEqual(['reconnecting', 'disconnected']);
+  });
+
+  it('tells a page saying hello how the tunnel stands', async () => {
+    const first = await openPage();
+    first.send({ type: 'hello' });
+    await first.waitFor(hasStage('disconnected'));
+    expect(first.received).toEqual([{ type: 'stage', stage: 'disconnected', raw: 'none' }]);
+    first.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await first.waitFor((m) => m.type === 'status' && Number(m.byteIn) > 0);
+
+    const second = await openPage();
+    second.send({ type: 'hello' });
+    await second.waitFor((m) => m.type === 'status');
+    expect(second.received).toEqual([
+      { type: 'stage', stage: 'connected', raw: 'CONNECTED' },
+      {
+        type: 'status',
+        byteIn: expect.any(Number),
+        byteOut: expect.any(Number),
+        connectedOn: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        durationSeconds: 0,
+      },
+    ]);
+    expect(Number(second.received[1].byteIn)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [true, 'keeps the tunnel for the next page'],
+    [false, 'ends the tunnel'],
+  ])('detach with keepTunnel %s, then the page closes: the host %s', async (keepTunnel) => {
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    const [pid] = livingFakes();
+    page.send({ type: 'detach', keepTunnel });
+    page.socket.close();
+    if (!keepTunnel) {
+      await until(() => livingFakes().length === 0, 1000);
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    expect(livingFakes()).toEqual([pid]);
+    const next = await openPage();
+    next.send({ type: 'hello' });
+    await next.waitFor(hasStage('connected'));
+    next.send({ type: 'disconnect' });
+    await next.waitFor(hasStage('disconnected'));
+    expect(livingFakes()).toEqual([]);
   });
 });

@@ -88,6 +88,15 @@ export async function pillBytes(page: Page, testId: 'traffic-sent' | 'traffic-re
   return Number(match[1]) * UNITS[match[2] as keyof typeof UNITS];
 }
 
+export type LabFault = 'link-down' | 'link-up' | 'kill-openvpn' | 'restart-openvpn';
+
+/** Puts a lab server through a fault, or ends one (scripts/labFault.mjs). */
+export function labFault(server: LabLayout['servers'][number], fault: LabFault): void {
+  execFileSync(process.execPath, ['scripts/labFault.mjs', LAB_LAYOUT_FILE, server.netns, fault], {
+    stdio: 'inherit',
+  });
+}
+
 /** Makes every lab server hand out `text` instead of its configuration; returns the undo. */
 export function serveConfigEverywhere(text: string): () => void {
   const saved = lab().servers.map((server) => readFileSync(server.clientConfigPath, 'utf8'));

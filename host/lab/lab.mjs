@@ -69,7 +69,9 @@ function serverConfig(server, files) {
     `cert ${files.cert}`,
     `key ${files.key}`,
     'dh none',
-    'keepalive 10 60',
+    // Short, so that an outage longer than the timeout is over in seconds (tests wait for it);
+    // pushed to clients as a 2 s ping and a restart after 10 s of silence.
+    'keepalive 2 10',
     'verb 3',
     '',
   ].join('\n');
@@ -113,6 +115,19 @@ function joinBridge(netns, address, hostVeth, netnsVeth, bridge) {
   run('ip', ['-n', netns, 'addr', 'add', `${address}/24`, 'dev', netnsVeth]);
   run('ip', ['-n', netns, 'link', 'set', netnsVeth, 'up']);
   run('ip', ['-n', netns, 'link', 'set', 'lo', 'up']);
+}
+
+/**
+ * The server's openvpn, which writes its pid where the fault switches find it.
+ * @param {import('./layout.mjs').LabServer} server
+ */
+function serverOpenvpnArgs(server) {
+  return [
+    '--config',
+    join(server.directory, 'server.conf'),
+    '--writepid',
+    join(server.directory, 'openvpn.pid'),
+  ];
 }
 
 /**
@@ -220,7 +235,7 @@ export async function startLab(unplaced) {
       );
       writeFileSync(server.clientConfigPath, clientConfig(server, pem));
       const openvpnLog = join(server.directory, 'openvpn.log');
-      const openvpn = startIn(server.netns, openvpnLog, 'openvpn', ['--config', configPath]);
+      const openvpn = startIn(server.netns, openvpnLog, 'openvpn', serverOpenvpnArgs(server));
       const serviceLog = join(server.directory, 'config-service.log');
       const service = startIn(server.netns, serviceLog, process.execPath, [
         configService,
@@ -242,3 +257,69 @@ export async function startLab(unplaced) {
 }
 
 /** @typedef {Awaited<ReturnType<typeof startLab>>} Lab */
+
+// Fault switches, for tests that put a running lab through what a user's network would. They
+// work from any process, from the layout alone.
+
+/**
+ * Cuts a server off the lab (its own end of the link) or joins it again; its openvpn lives on.
+ * @param {import('./layout.mjs').LabServer} server
+ * @param {boolean} up
+ */
+export function setServerLink(server, up) {
+  run('ip', ['-n', server.netns, 'link', 'set', server.netnsVeth, up ? 'up' : 'down']);
+}
+
+/**
+ * The pid of the server's openvpn, read from the file it writes, when that process is still an
+ * openvpn inside the server's namespace; null otherwise.
+ * @param {import('./layout.mjs').LabServer} server
+ */
+export function serverOpenvpnPid(server) {
+  try {
+    const pid = Number(readFileSync(join(server.directory, 'openvpn.pid'), 'utf8').trim());
+    if (!Number.isSafeInteger(pid) || pid <= 1) return null;
+    if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'openvpn') return null;
+    const inside = run('ip', ['netns', 'pids', server.netns]).split('\n').map(Number);
+    return inside.includes(pid) ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Kills the server's openvpn outright, as a crash would, and waits until it is gone.
+ * @param {import('./layout.mjs').LabServer} server
+ */
+export async function killServerOpenvpn(server) {
+  const pid = serverOpenvpnPid(server);
+  if (pid === null) throw new Error(`${server.netns}: no openvpn of the lab runs there`);
+  process.kill(pid, 'SIGKILL');
+  const deadline = Date.now() + STOP_WAIT_MS;
+  while (serverOpenvpnPid(server) === pid) {
+    if (Date.now() > deadline) throw new Error(`${server.netns}: openvpn ${pid} did not end`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Starts the server's openvpn again, as the lab did (the lab's end removes it with the rest), and
+ * waits until it serves. Answers its pid.
+ * @param {import('./layout.mjs').LabServer} server
+ */
+export async function restartServerOpenvpn(server) {
+  if (serverOpenvpnPid(server) !== null) throw new Error(`${server.netns}: openvpn runs already`);
+  const logPath = join(server.directory, 'openvpn.log');
+  const log = openSync(logPath, 'w');
+  const child = spawn(
+    'ip',
+    ['netns', 'exec', server.netns, 'openvpn', ...serverOpenvpnArgs(server)],
+    {
+      stdio: ['ignore', log, log],
+      detached: true,
+    },
+  );
+  child.unref();
+  await waitForLog(logPath, 'Initialization Sequence Completed', child);
+  return child.pid;
+}

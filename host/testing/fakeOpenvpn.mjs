@@ -2,10 +2,12 @@
 // Plays openvpn's management side for the host's tests, without root or a tunnel. The host writes
 // its own configuration, comments left out, so the remote's name picks how it misbehaves:
 // "remote crash.fake" exits after CONNECTED, "remote ignore-sigterm.fake" stays up when asked to
-// end. Each run records its pid and configuration in the folder given as its first argument
-// (the tests start it through a launcher script that names it), so a test can tell whether a
-// process was started and whether it is gone.
-import { readFileSync, writeFileSync } from 'node:fs';
+// end. SIGUSR1 restarts it as openvpn restarts: RECONNECTING, then held until released again.
+// Each run records its pid and configuration in the folder given as its first argument (the
+// tests start it through a launcher script that names it), and every management command it
+// receives in "<pid>.commands" beside it, so a test can tell whether a process was started,
+// whether it is gone, and what it was told.
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
 
@@ -13,21 +15,36 @@ const [pids, ...args] = process.argv.slice(2);
 const config = readFileSync(args[args.indexOf('--config') + 1], 'utf8');
 const socketPath = args[args.indexOf('--management') + 1];
 const behaviour = /^remote (\S+)\.fake\b/m.exec(config)?.[1] ?? 'normal';
-writeFileSync(join(pids, String(process.pid)), config);
+const record = join(pids, String(process.pid));
+writeFileSync(record, config);
 if (behaviour === 'ignore-sigterm') process.on('SIGTERM', () => undefined);
 
 const STAGES = ['WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP', 'ADD_ROUTES', 'CONNECTED'];
 // The host listens, the fake connects, as openvpn does with --management-client.
 const socket = createConnection(socketPath, () => {
   let bytes = 0;
+  /** @type {NodeJS.Timeout | undefined} */
+  let counting;
   const state = (name) => socket.write(`>STATE:${Math.floor(Date.now() / 1000)},${name},,,,\r\n`);
-  socket.write('>INFO:OpenVPN Management Interface\r\n>HOLD:Waiting for hold release:0\r\n');
+  const hold = () => socket.write('>HOLD:Waiting for hold release:0\r\n');
+  socket.write('>INFO:OpenVPN Management Interface\r\n');
+  hold();
+  process.on('SIGUSR1', () => {
+    clearInterval(counting);
+    bytes = 0;
+    state('RECONNECTING');
+    hold();
+  });
   socket.on('data', (chunk) => {
     for (const command of chunk.toString().split('\n').filter(Boolean)) {
+      appendFileSync(`${record}.commands`, `${command}\n`);
       if (command === 'hold release') {
         STAGES.forEach((name, index) => setTimeout(() => state(name), 10 * (index + 1)));
         setTimeout(() => {
-          setInterval(() => socket.write(`>BYTECOUNT:${(bytes += 1000)},${bytes / 2}\r\n`), 50);
+          counting = setInterval(
+            () => socket.write(`>BYTECOUNT:${(bytes += 1000)},${bytes / 2}\r\n`),
+            50,
+          );
           if (behaviour === 'crash') setTimeout(() => process.exit(1), 120);
         }, 80);
       } else if (command === 'signal SIGTERM' && behaviour !== 'ignore-sigterm') {

@@ -1,7 +1,10 @@
 // Times the VPN engines from connect to "connected" and from disconnect to "disconnected" (median
 // of several runs): the real one (openvpn in the lab, as root) beside the simulator. Also times
 // one probe pass over the lab's servers, one after another as the boot does.
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
@@ -10,6 +13,8 @@ import { labLayout } from '../../host/lab/layout.mjs';
 import { startLab } from '../../host/lab/lab.mjs';
 import { probe } from '../../host/probe.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
+import { unprivilegedOpenvpn } from '../../host/tunnel.mjs';
+import { unprivilegedAccount } from '../../host/unprivileged.mjs';
 
 const RUNS = 7;
 const PROBE_PASSES = 3;
@@ -59,6 +64,45 @@ async function timeEngine(create, config) {
   return { connect: median(connects), disconnect: median(disconnects) };
 }
 
+/**
+ * openvpn on its own, without the host: from its start to "Initialization Sequence Completed",
+ * and from SIGTERM to its exit. The yardstick for the engine's own cost.
+ * @param {string} netns
+ * @param {string} config
+ * @param {(openvpnArgs: string[]) => string[]} command how openvpn is started
+ */
+async function timeOpenvpnAlone(netns, config, command) {
+  const folder = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+  const configPath = join(folder, 'client.conf');
+  writeFileSync(configPath, config, { mode: 0o600 });
+  const connects = [];
+  const disconnects = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const began = performance.now();
+      const child = spawn('ip', ['netns', 'exec', netns, ...command(['--config', configPath])]);
+      const exited = new Promise((resolve) => child.once('close', resolve));
+      await new Promise((resolve, reject) => {
+        let output = '';
+        child.stdout.setEncoding('utf8');
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          if (output.includes('Initialization Sequence Completed')) resolve(undefined);
+        });
+        child.once('close', () => reject(new Error(`openvpn ended early:\n${output}`)));
+      });
+      connects.push(performance.now() - began);
+      const stopped = performance.now();
+      child.kill('SIGTERM');
+      await exited;
+      disconnects.push(performance.now() - stopped);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return { connect: median(connects), disconnect: median(disconnects) };
+}
+
 const simulated = await timeEngine(
   (onStage) => new SimulatedVpnEngine({ onStage, onStatus: () => undefined }),
   'client\nremote 10.0.0.1 1194\n',
@@ -88,6 +132,28 @@ if (unavailable) {
     );
     console.log(
       `real engine (openvpn, lab)  ${format(real.connect)}       ${format(real.disconnect)}`,
+    );
+    const config = readFileSync(layout.servers[0].clientConfigPath, 'utf8');
+    const plain = await timeOpenvpnAlone(layout.client.netns, config, (args) => [
+      'openvpn',
+      ...args,
+    ]);
+    console.log(
+      `openvpn alone, same config  ${format(plain.connect)}       ${format(plain.disconnect)}`,
+    );
+    // As the host starts it: under setpriv, dropping to the unprivileged account.
+    const { user, group } = unprivilegedAccount();
+    const [launcher, launcherArgs] = unprivilegedOpenvpn('openvpn');
+    const dropped = await timeOpenvpnAlone(layout.client.netns, config, (args) => [
+      launcher,
+      ...launcherArgs,
+      ...args,
+      ...['--user', user, '--group', group, '--persist-tun', '--persist-key'],
+    ]);
+    console.log(
+      `  …dropped as the host does ${format(dropped.connect)}       ${format(dropped.disconnect)}` +
+        `   (engine connect ${(real.connect / dropped.connect).toFixed(2)}× this,` +
+        ` ${(real.connect / plain.connect).toFixed(2)}× plain)`,
     );
 
     const addresses = layout.catalogue().map((server) => server.ip);

@@ -31,6 +31,8 @@ export function createPlatform(): Platform {
     review: deviceReview,
     publicIp: createPublicIpLookup(),
     fallbackConfig: deviceFallbackConfig,
+    // The phone's own VPN service runs the tunnel; there is no helper to lose.
+    vpnHelper: null,
     createVpnEngine: (callbacks) => new DeviceVpnEngine(callbacks),
     pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.

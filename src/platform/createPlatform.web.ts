@@ -7,6 +7,7 @@ import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
+import { createWebLifecycle } from './web/lifecycle.web';
 import { webFallbackConfig } from './web/fallbackConfig.web';
 import { chooseVpnBackend } from './web/vpnBackend.web';
 import { PullToRefresh } from './web/PullToRefresh.web';
@@ -14,6 +15,13 @@ import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/service
 
 export function createPlatform(): Platform {
   const vpn = chooseVpnBackend();
+  const { lifecycle, viewTornDown } = createWebLifecycle(appLifecycle);
+  // The page going away is the web's view torn down: the app has its say first (Keep Connected
+  // off disconnects), then the host learns whether the tunnel stays.
+  globalThis.addEventListener?.('pagehide', () => {
+    viewTornDown();
+    vpn.pageHidden();
+  });
   return {
     os: 'web',
     documents: createWebDocuments(),
@@ -24,11 +32,12 @@ export function createPlatform(): Platform {
     ads: createWebAds({ fill: showTestAds }),
     badge: webBadge,
     connectivity: createWebConnectivity(),
-    lifecycle: appLifecycle,
+    lifecycle,
     launcher: webLauncher,
     review: webReview,
     publicIp: createPublicIpLookup(),
     fallbackConfig: webFallbackConfig,
+    vpnHelper: vpn.vpnHelper,
     createVpnEngine: vpn.createVpnEngine,
     pinger: vpn.pinger,
     selectPingImplementation: () => undefined,

@@ -196,7 +196,14 @@ export interface Connectivity {
   onChange(listener: () => void): Unsubscribe;
 }
 
-export type AppLifecycleState = 'foreground' | 'background';
+/** `detached`: the app's view is being torn down (on the web, the page going away). */
+export type AppLifecycleState = 'foreground' | 'background' | 'detached';
+
+/** A separate local program that runs the tunnel; the app can only watch it go. */
+export interface VpnHelperWatch {
+  /** Called when the helper stops answering; not again until it has answered in between. */
+  onLost(listener: () => void): Unsubscribe;
+}
 
 export interface AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
@@ -295,6 +302,8 @@ export interface Platform {
   review: StoreReview;
   publicIp: PublicIpLookup;
   fallbackConfig: FallbackConfig;
+  /** A local helper that runs the tunnel for the app (the web build's platform host), if any. */
+  vpnHelper: VpnHelperWatch | null;
   /** A new OpenVPN engine reporting to `callbacks`; Root makes one per boot. */
   createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
   pinger: Pinger;

@@ -12,6 +12,7 @@ import { DialogHost, DialogUnderlay } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
+import { alertWhenVpnHelperStops } from './vpnHelperAlert';
 import { fontFiles } from '../theme/fonts';
 import { colors } from '../theme/theme';
 
@@ -35,6 +36,10 @@ export function App() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
 
   useEffect(() => stack.start(), [stack]);
+  useEffect(
+    () => (platform.vpnHelper ? alertWhenVpnHelperStops(platform.vpnHelper, dialogs) : undefined),
+    [platform, dialogs],
+  );
 
   return (
     <NavigationProvider stack={stack}>

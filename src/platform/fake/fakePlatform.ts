@@ -7,6 +7,7 @@ import {
   FakeLifecycle,
   FakePublicIp,
   FakeReview,
+  FakeVpnHelper,
 } from './fakeServices';
 import { FakeVpnEngine } from './fakeVpnEngine';
 import { FakePinger } from './fakePinger';
@@ -27,6 +28,7 @@ export interface FakePlatformControls {
   ads: FakeAds;
   connectivity: FakeConnectivity;
   lifecycle: FakeLifecycle;
+  vpnHelper: FakeVpnHelper;
   launcher: FakeLauncher;
   review: FakeReview;
   publicIp: FakePublicIp;
@@ -49,6 +51,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     ads: new FakeAds(record),
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
+    vpnHelper: new FakeVpnHelper(),
     launcher: new FakeLauncher(),
     review: new FakeReview(),
     publicIp: new FakePublicIp(),
@@ -112,6 +115,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     review: controls.review,
     publicIp: controls.publicIp,
     fallbackConfig: { read: async () => 'client\nremote 127.0.0.2 1194\n' },
+    vpnHelper: controls.vpnHelper,
     createVpnEngine(callbacks) {
       const engine = new FakeVpnEngine(callbacks);
       controls.engines.push(engine);

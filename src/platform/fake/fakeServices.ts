@@ -5,6 +5,7 @@ import type {
   Launcher,
   PublicIpLookup,
   StoreReview,
+  VpnHelperWatch,
 } from '../types';
 import { isLaunchableUrl } from '../shared/safeLinks';
 
@@ -49,6 +50,20 @@ export class FakeLifecycle implements AppLifecycle {
 
   emit(state: AppLifecycleState): void {
     for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** A tunnel helper the test stops with `lose`. */
+export class FakeVpnHelper implements VpnHelperWatch {
+  private readonly listeners = new Set<() => void>();
+
+  onLost(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  lose(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -27,7 +27,14 @@ export function createHostPinger(link: HostLink): Pinger {
         }
       });
       void event.then(unsubscribe);
-      link.send({ type: 'ping', id, ip, timeoutMs: options.timeoutMs, ttl: options.ttl });
+      const sent = link.send({
+        type: 'ping',
+        id,
+        ip,
+        timeoutMs: options.timeoutMs,
+        ttl: options.ttl,
+      });
+      if (!sent) finish({ type: 'error', message: 'the platform host is not running' });
       return { firstEvent: () => event, stop: () => finish(null) };
     },
   };

@@ -7,9 +7,11 @@ import {
   type VpnEngineCallbacks,
   type VpnEngineInitOptions,
 } from '../types';
-import { LINK_CLOSED, type HostLink, type HostMessage } from './hostLink.web';
+import { LINK_CLOSED, LINK_OPENED, type HostLink, type HostMessage } from './hostLink.web';
 
 const DISCONNECTED: EngineStage = 'disconnected';
+/** How long a new engine waits for the host's answer to the page's hello before it starts out. */
+const ANSWER_WAIT_MS = 3000;
 
 /** The engine's traffic record from the host's status message; null for a malformed one. */
 function engineStatusOf(message: HostMessage): EngineStatus | null {
@@ -27,58 +29,132 @@ function engineStatusOf(message: HostMessage): EngineStatus | null {
 }
 
 /**
- * The engine of the local platform host: a real openvpn on this machine. The host reports the
- * stages openvpn goes through and its byte counters; a lost host is a disconnected tunnel (the
- * host takes the tunnel down when the page's socket closes).
+ * The host's tunnel as its reports tell it, for the page's whole life: a tunnel can outlive an
+ * engine (a restart of the app) and the page (Keep Connected), so each socket's first answer, to
+ * the page's hello, tells how it stands. A lost host is a tunnel down: without the host, openvpn
+ * ends.
  */
-export class HostVpnEngine implements VpnEngine {
-  private stage: EngineStage = DISCONNECTED;
-  private status: EngineStatus = IDLE_ENGINE_STATUS;
-  /** Stops this engine's reports; the next boot's engine takes over the link. */
-  readonly detach: () => void;
+export class HostTunnel {
+  stage: EngineStage = DISCONNECTED;
+  status: EngineStatus = IDLE_ENGINE_STATUS;
+  /** The current socket's host has answered (or there is no host to wait for). */
+  private answered = false;
+  /** A connect went out that the host has not answered with a stage yet. */
+  private awaitingStage = false;
+  private readonly answerWaiters = new Set<() => void>();
+  private listener: VpnEngineCallbacks | null = null;
 
-  constructor(
-    private readonly callbacks: VpnEngineCallbacks,
-    private readonly link: HostLink,
-  ) {
-    this.detach = link.subscribe((message) => this.receive(message));
+  constructor(private readonly link: HostLink) {
+    link.subscribe((message) => this.receive(message));
   }
 
-  async initialize(options: VpnEngineInitOptions): Promise<void> {
-    // Only the tab that owns the app boots it: this page drives the tunnel from now on.
-    this.link.send({ type: 'hello' });
-    this.callbacks.onStatus(IDLE_ENGINE_STATUS);
-    options.lastStatus(this.status);
-    options.lastStage(this.stage);
+  /** Reports go to one engine at a time, the newest. */
+  follow(listener: VpnEngineCallbacks | null): void {
+    this.listener = listener;
   }
 
-  async connect(config: string, name: string): Promise<void> {
-    this.link.send({ type: 'connect', config, name });
+  /** Resolves once the host has said how the tunnel stands, or could not (lost, or silent). */
+  known(): Promise<void> {
+    if (this.answered || this.link.isLost) return Promise.resolve();
+    this.link.ensureOpen();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.answerWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ANSWER_WAIT_MS);
+      this.answerWaiters.add(done);
+    });
   }
 
-  async disconnect(): Promise<void> {
-    this.link.send({ type: 'disconnect' });
+  /** A connect is on its way; a socket that goes before the answer ends the attempt. */
+  expectStage(): void {
+    this.awaitingStage = true;
+  }
+
+  /** Reports a stage here, as the host would have. */
+  report(stage: EngineStage, raw: string): void {
+    this.stage = stage;
+    this.awaitingStage = false;
+    this.listener?.onStage(stage, raw);
   }
 
   private receive(message: HostMessage): void {
-    if (message.type === 'stage' && typeof message.stage === 'string') {
+    if (message === LINK_OPENED) {
+      this.answered = false;
+    } else if (message === LINK_CLOSED) {
+      if (this.stage !== DISCONNECTED || this.awaitingStage) {
+        this.setStatus(IDLE_ENGINE_STATUS);
+        this.report(DISCONNECTED, 'the VPN helper stopped');
+      }
+      this.settle();
+    } else if (message.type === 'stage' && typeof message.stage === 'string') {
       this.report(message.stage, typeof message.raw === 'string' ? message.raw : message.stage);
+      this.settle();
     } else if (message.type === 'status') {
       const status = engineStatusOf(message);
       if (status) this.setStatus(status);
-    } else if (message === LINK_CLOSED && this.stage !== DISCONNECTED) {
-      this.setStatus(IDLE_ENGINE_STATUS);
-      this.report(DISCONNECTED, 'host closed the connection');
     }
   }
 
-  private report(stage: EngineStage, raw: string): void {
-    this.stage = stage;
-    this.callbacks.onStage(stage, raw);
+  private settle(): void {
+    this.answered = true;
+    for (const done of [...this.answerWaiters]) done();
   }
 
   private setStatus(status: EngineStatus): void {
     this.status = status;
-    this.callbacks.onStatus(status);
+    this.listener?.onStatus(status);
+  }
+}
+
+/**
+ * The engine of the local platform host: a real openvpn on this machine. The host reports the
+ * stages openvpn goes through and its byte counters; it ends the tunnel when the page's socket
+ * closes, unless the page, leaving, asked it to keep it.
+ */
+export class HostVpnEngine implements VpnEngine {
+  /** Whether the app asked to disconnect since it last asked to connect. */
+  private disconnectAsked = false;
+
+  constructor(
+    callbacks: VpnEngineCallbacks,
+    private readonly link: HostLink,
+    private readonly tunnel: HostTunnel,
+  ) {
+    tunnel.follow(callbacks);
+  }
+
+  /** Stops this engine's reports; the next boot's engine takes over the link. */
+  detach(): void {
+    this.tunnel.follow(null);
+  }
+
+  /** A tunnel that outlived the previous page or boot shows as it stands, time included. */
+  async initialize(options: VpnEngineInitOptions): Promise<void> {
+    await this.tunnel.known();
+    options.lastStatus(this.tunnel.status);
+    options.lastStage(this.tunnel.stage);
+  }
+
+  async connect(config: string, name: string): Promise<void> {
+    this.disconnectAsked = false;
+    if (this.link.send({ type: 'connect', config, name })) this.tunnel.expectStage();
+    else this.tunnel.report(DISCONNECTED, 'the VPN helper is not running');
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnectAsked = true;
+    this.link.send({ type: 'disconnect' });
+  }
+
+  /**
+   * The page is going away: the tunnel stays for the next page unless the app has just asked to
+   * disconnect (Keep Connected off) or had asked before. Without an open socket there is nothing
+   * to tell.
+   */
+  leave(): void {
+    this.link.sendIfOpen({ type: 'detach', keepTunnel: !this.disconnectAsked });
   }
 }

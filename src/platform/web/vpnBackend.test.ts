@@ -39,12 +39,21 @@ function pageWith(meta: string | null) {
   } as unknown as Pick<Document, 'querySelector'>;
 }
 
-function hostBackend() {
+const HELLO = { type: 'hello' };
+
+/**
+ * The host backend over fake sockets; `findUrl` plays the page fetched anew (null: no answer).
+ */
+function hostBackend(findUrl: () => Promise<string | null> = async () => null) {
   const sockets: FakeSocket[] = [];
-  const backend = chooseVpnBackend(pageWith(HOST_URL), (url) => {
-    const socket = new FakeSocket(url);
-    sockets.push(socket);
-    return socket;
+  const findUrlSpy = jest.fn(findUrl);
+  const backend = chooseVpnBackend(pageWith(HOST_URL), {
+    createSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    findUrl: findUrlSpy,
   });
   const stages: string[] = [];
   const statuses: EngineStatus[] = [];
@@ -52,11 +61,34 @@ function hostBackend() {
     onStage: (stage) => stages.push(stage),
     onStatus: (status) => statuses.push(status),
   });
-  return { backend, engine, sockets, stages, statuses, socket: () => sockets[sockets.length - 1] };
+  const lost = jest.fn();
+  backend.vpnHelper?.onLost(lost);
+  return {
+    backend,
+    engine,
+    sockets,
+    stages,
+    statuses,
+    lost,
+    findUrl: findUrlSpy,
+    socket: () => sockets[sockets.length - 1],
+  };
 }
 
-beforeEach(() => jest.spyOn(console, 'info').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+const INIT = {
+  groupIdentifier: '',
+  providerBundleIdentifier: '',
+  localizedDescription: '',
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('chooseVpnBackend', () => {
   it.each([
@@ -81,13 +113,16 @@ describe('chooseVpnBackend', () => {
 });
 
 describe('the host engine', () => {
-  it('sends connect once the socket opens and reports the host stages and traffic', async () => {
+  it('greets the host first, sends connect once the socket opens, reports stages and traffic', async () => {
     const { engine, socket, stages, statuses } = hostBackend();
     await engine.connect('remote 10.0.0.1', 'Berlin');
     expect(socket().url).toBe(HOST_URL);
     expect(socket().sent).toEqual([]);
     socket().open();
-    expect(socket().sent).toEqual([{ type: 'connect', config: 'remote 10.0.0.1', name: 'Berlin' }]);
+    expect(socket().sent).toEqual([
+      HELLO,
+      { type: 'connect', config: 'remote 10.0.0.1', name: 'Berlin' },
+    ]);
     socket().receive({ type: 'stage', stage: 'connected', raw: 'CONNECTED' });
     const connectedOn = '2026-01-01T00:00:00.000Z';
     socket().receive({
@@ -122,16 +157,145 @@ describe('the host engine', () => {
     expect(statuses).toEqual([]);
   });
 
-  it('reports a lost host as disconnected and opens a new socket for the next connect', async () => {
-    const { engine, sockets, socket, stages, statuses } = hostBackend();
+  it('learns at start a tunnel that outlived the last page, with its running time', async () => {
+    const { engine, socket } = hostBackend();
+    const lastStage = jest.fn();
+    const lastStatus = jest.fn();
+    const started = engine.initialize({ ...INIT, lastStage, lastStatus });
+    socket().open();
+    expect(socket().sent).toEqual([HELLO]);
+    socket().receive({ type: 'stage', stage: 'connected', raw: 'CONNECTED' });
+    socket().receive({
+      type: 'status',
+      byteIn: 10,
+      byteOut: 20,
+      connectedOn: '2026-01-01T00:00:00.000Z',
+      durationSeconds: 75,
+    });
+    await started;
+    expect(lastStage).toHaveBeenCalledWith('connected');
+    expect(lastStatus).toHaveBeenCalledWith(expect.objectContaining({ duration: '00:01:15' }));
+  });
+
+  it('starts at once from an answer that came before the engine, and as disconnected from a silent host', async () => {
+    const early = hostBackend();
+    early.backend.pinger.start('10.0.0.1', PROBE);
+    early.socket().open();
+    early.socket().receive({ type: 'stage', stage: 'disconnected', raw: 'none' });
+    const engine = early.backend.createVpnEngine({ onStage: jest.fn(), onStatus: jest.fn() });
+    const lastStage = jest.fn();
+    await engine.initialize({ ...INIT, lastStage, lastStatus: jest.fn() });
+    expect(lastStage).toHaveBeenCalledWith('disconnected');
+
+    const silent = hostBackend();
+    const silentStage = jest.fn();
+    const started = silent.engine.initialize({
+      ...INIT,
+      lastStage: silentStage,
+      lastStatus: jest.fn(),
+    });
+    silent.socket().open();
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(silentStage).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await started;
+    expect(silentStage).toHaveBeenCalledWith('disconnected');
+  });
+
+  it('reports a lost host as disconnected at once, says so once, and refuses work meanwhile', async () => {
+    const { backend, engine, sockets, socket, stages, statuses, lost } = hostBackend();
     await engine.connect('remote 10.0.0.1', 'Berlin');
     socket().open();
     socket().receive({ type: 'stage', stage: 'wait', raw: 'WAIT' });
     socket().close();
     expect(stages).toEqual(['wait', 'disconnected']);
     expect(statuses).toEqual([IDLE_ENGINE_STATUS]);
-    await engine.disconnect();
+    expect(lost).toHaveBeenCalledTimes(1);
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    expect(stages).toEqual(['wait', 'disconnected', 'disconnected']);
+    await expect(backend.pinger.start('10.0.0.2', PROBE).firstEvent()).resolves.toMatchObject({
+      type: 'error',
+    });
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('finds a host started again through the page fetched anew, pausing longer each time', async () => {
+    let answer: string | null = null;
+    const { engine, sockets, socket, stages, lost, findUrl } = hostBackend(async () => answer);
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    socket().open();
+    socket().close();
+    const callTimes: number[] = [];
+    findUrl.mockImplementation(async () => {
+      callTimes.push(Date.now());
+      return answer;
+    });
+    const began = Date.now();
+    await jest.advanceTimersByTimeAsync(30_000);
+    const pauses = callTimes.map((time, i) => time - (i === 0 ? began : callTimes[i - 1]));
+    expect(pauses.slice(0, 6)).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
+    expect(sockets).toHaveLength(1);
+
+    // A host that names itself but never opens the socket is given up, and not announced again.
+    answer = 'ws://127.0.0.1:4100/kelvo-host?token=new';
+    await jest.advanceTimersByTimeAsync(2500);
     expect(sockets).toHaveLength(2);
+    // A connect meanwhile waits for that socket, and ends with it.
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    const stagesBefore = stages.length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(socket().readyState).toBe(3);
+    expect(stages.slice(stagesBefore)).toEqual(['disconnected']);
+    expect(lost).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(sockets).toHaveLength(3);
+    expect(socket().url).toBe(answer);
+    socket().open();
+    expect(socket().sent).toEqual([HELLO]);
+    socket().receive({ type: 'stage', stage: 'disconnected', raw: 'none' });
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    expect(socket().sent).toContainEqual({
+      type: 'connect',
+      config: 'remote 10.0.0.1',
+      name: 'Berlin',
+    });
+    // Back, it may be lost again, and is announced again; the pauses start short again.
+    socket().close();
+    expect(lost).toHaveBeenCalledTimes(2);
+    expect(stages.at(-1)).toBe('disconnected');
+    callTimes.length = 0;
+    const lostAgain = Date.now();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(callTimes).toEqual([lostAgain + 500]);
+  });
+
+  it.each([
+    ['after a connect', ['connect'], { type: 'detach', keepTunnel: true }],
+    [
+      'after the app disconnected',
+      ['connect', 'disconnect'],
+      { type: 'detach', keepTunnel: false },
+    ],
+  ])(
+    'tells the host, as the page goes, whether to keep the tunnel: %s',
+    async (_, calls, detach) => {
+      const { backend, engine, socket } = hostBackend();
+      for (const call of calls) {
+        await (call === 'connect'
+          ? engine.connect('remote 10.0.0.1', 'Berlin')
+          : engine.disconnect());
+      }
+      socket().open();
+      backend.pageHidden();
+      expect(socket().sent.at(-1)).toEqual(detach);
+    },
+  );
+
+  it('says nothing as the page goes without an open socket, and opens none for it', () => {
+    const { backend, sockets } = hostBackend();
+    backend.pageHidden();
+    expect(sockets).toEqual([]);
   });
 
   it('leaves reports to the newest engine after a restart', async () => {
@@ -153,6 +317,7 @@ describe('the host pinger', () => {
     const second = backend.pinger.start('10.0.0.2', PROBE);
     socket().open();
     expect(socket().sent).toEqual([
+      HELLO,
       { type: 'ping', id: 0, ip: '10.0.0.1', timeoutMs: 2000, ttl: 255 },
       { type: 'ping', id: 1, ip: '10.0.0.2', timeoutMs: 2000, ttl: 255 },
     ]);

@@ -1,13 +1,17 @@
-import type { Pinger, VpnEngine, VpnEngineCallbacks } from '../types';
+import type { Pinger, VpnEngine, VpnEngineCallbacks, VpnHelperWatch } from '../types';
 import { createHostPinger } from './hostPinger.web';
-import { findHostUrl, HostLink, type HostSocket } from './hostLink.web';
-import { HostVpnEngine } from './hostVpnEngine.web';
+import { findHostUrl, HostLink, type HostLinkDeps } from './hostLink.web';
+import { HostTunnel, HostVpnEngine } from './hostVpnEngine.web';
 import { webPinger } from './pinger.web';
 import { SimulatedVpnEngine } from './vpnSimulator.web';
 
 export interface VpnBackend {
   createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
   pinger: Pinger;
+  /** The local helper that runs the tunnel, when there is one. */
+  vpnHelper: VpnHelperWatch | null;
+  /** The page is going away, after the app has had its say about the tunnel. */
+  pageHidden(): void;
 }
 
 /**
@@ -16,26 +20,35 @@ export interface VpnBackend {
  */
 export function chooseVpnBackend(
   doc: Pick<Document, 'querySelector'> | undefined = globalThis.document,
-  createSocket?: (url: string) => HostSocket,
+  linkDeps: Partial<HostLinkDeps> = {},
 ): VpnBackend {
   const hostUrl = findHostUrl(doc);
   if (hostUrl === null) {
     console.info(
       'kelvo VPN web build: the VPN tunnel is simulated; no traffic leaves this browser.',
     );
-    return { createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks), pinger: webPinger };
+    return {
+      createVpnEngine: (callbacks) => new SimulatedVpnEngine(callbacks),
+      pinger: webPinger,
+      vpnHelper: null,
+      pageHidden: () => undefined,
+    };
   }
   console.info(
     'kelvo VPN web build: the VPN engine is the local platform host; the tunnel is real.',
   );
-  const link = new HostLink(hostUrl, createSocket);
+  const link = new HostLink(hostUrl, linkDeps);
+  const tunnel = new HostTunnel(link);
   let current: HostVpnEngine | null = null;
   return {
     createVpnEngine: (callbacks) => {
       current?.detach();
-      current = new HostVpnEngine(callbacks, link);
+      current = new HostVpnEngine(callbacks, link, tunnel);
       return current;
     },
     pinger: createHostPinger(link),
+    vpnHelper: { onLost: (listener) => link.onLost(listener) },
+    // Before the app has an engine nobody has decided to keep a tunnel: the host ends it.
+    pageHidden: () => current?.leave(),
   };
 }

@@ -122,4 +122,14 @@ describe('SettingsController', () => {
     expect(disconnectVpn).toHaveBeenCalledTimes(calls);
     expect(platform.fake.lifecycle.listenerCount).toBe(0);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a page going away with Keep Connected %s disconnects %d times', async (keep, calls) => {
+    const { platform, controller, disconnectVpn } = await setUp();
+    await controller.setIsKeepConnected(keep);
+    platform.fake.lifecycle.emit('detached');
+    expect(disconnectVpn).toHaveBeenCalledTimes(calls);
+  });
 });

@@ -59,7 +59,7 @@ export class SettingsController extends Redrawable {
    * observer goes.
    */
   dispose(): void {
-    if (!this.isKeepConnected) this.config.disconnectVpn();
+    this.viewTornDown();
     this.stopObserving?.();
     this.stopObserving = null;
   }
@@ -105,6 +105,12 @@ export class SettingsController extends Redrawable {
 
   private lifecycleChanged(state: AppLifecycleState): void {
     if (state === 'foreground') void this.checkForNotificationsChange();
+    // The web's page going away tears the view down without the screen being discarded.
+    else if (state === 'detached') this.viewTornDown();
+  }
+
+  private viewTornDown(): void {
+    if (!this.isKeepConnected) this.config.disconnectVpn();
   }
 
   /** The switch moves at once; the write follows, queued behind this screen's earlier ones. */

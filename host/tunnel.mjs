@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { toolPath } from './lab/system.mjs';
 import { parseManagementLine, stageOf } from './management.mjs';
 import { defaultRunRoot, makeRunFolder, removeRunFolder } from './runFolders.mjs';
 import { unprivilegedAccount } from './unprivileged.mjs';
@@ -41,7 +42,7 @@ export const TUNNEL_FOLDER_PREFIX = 'tunnel-';
  */
 export function unprivilegedOpenvpn(openvpnPath) {
   return [
-    'setpriv',
+    toolPath('setpriv'),
     [
       '--bounding-set=-all,+net_admin,+setuid,+setgid',
       '--inh-caps=-all',
@@ -129,7 +130,7 @@ export class Tunnel {
       : [this.openvpnPath, []];
     const allArgs = [...launcherArgs, ...openvpnArgs, ...drop];
     const [command, args] = this.netns
-      ? ['ip', ['netns', 'exec', this.netns, launcher, ...allArgs]]
+      ? [toolPath('ip'), ['netns', 'exec', this.netns, launcher, ...allArgs]]
       : [launcher, allArgs];
     // Nothing of the host's environment reaches openvpn but where to find programs.
     const env = { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin' };

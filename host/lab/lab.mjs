@@ -312,8 +312,8 @@ export async function restartServerOpenvpn(server) {
   const logPath = join(server.directory, 'openvpn.log');
   const log = openSync(logPath, 'w');
   const child = spawn(
-    'ip',
-    ['netns', 'exec', server.netns, 'openvpn', ...serverOpenvpnArgs(server)],
+    toolPath('ip'),
+    ['netns', 'exec', server.netns, toolPath('openvpn'), ...serverOpenvpnArgs(server)],
     {
       stdio: ['ignore', log, log],
       detached: true,

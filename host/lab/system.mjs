@@ -56,6 +56,7 @@ const TOOLS = [
   ['openssl', 'openssl'],
   ['vde_switch', 'vde-switch'],
   ['wirefilter', 'vde-wirefilter'],
+  ['setpriv', 'util-linux'],
 ];
 
 /**

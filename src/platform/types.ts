@@ -203,6 +203,8 @@ export type AppLifecycleState = 'foreground' | 'background' | 'detached';
 export interface VpnHelperWatch {
   /** Called when the helper stops answering; not again until it has answered in between. */
   onLost(listener: () => void): Unsubscribe;
+  /** True from the helper's loss until it answers again. */
+  readonly isLost: boolean;
 }
 
 export interface AppLifecycle {

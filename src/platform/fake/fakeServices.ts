@@ -56,6 +56,7 @@ export class FakeLifecycle implements AppLifecycle {
 /** A tunnel helper the test stops with `lose`. */
 export class FakeVpnHelper implements VpnHelperWatch {
   private readonly listeners = new Set<() => void>();
+  isLost = false;
 
   onLost(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -63,6 +64,7 @@ export class FakeVpnHelper implements VpnHelperWatch {
   }
 
   lose(): void {
+    this.isLost = true;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -47,7 +47,12 @@ export function chooseVpnBackend(
       return current;
     },
     pinger: createHostPinger(link),
-    vpnHelper: { onLost: (listener) => link.onLost(listener) },
+    vpnHelper: {
+      onLost: (listener) => link.onLost(listener),
+      get isLost() {
+        return link.isLost;
+      },
+    },
     // Before the app has an engine nobody has decided to keep a tunnel: the host ends it.
     pageHidden: () => current?.leave(),
   };

@@ -409,6 +409,18 @@ describe('an attempt that ends without a tunnel', () => {
     expect(h.review._checkIfReviewed).not.toHaveBeenCalled();
   });
 
+  it('leaves the telling to the helper when a lost helper took the attempt with it', async () => {
+    const h = await started({ stage: 'disconnected' });
+    h.controller.connect();
+    await elapse(600);
+    play(h, ['connecting', 'wait']);
+    h.vpnHelper.lose();
+    play(h, ['disconnected']);
+    await elapse(3000);
+    expect(view(h).statusText).toBe('Connect');
+    expect(h.dialogs.dialogBuilder).not.toHaveBeenCalled();
+  });
+
   it.each<[string, (h: Harness) => Promise<void>, StatusWord]>([
     [
       'the usual stages up to connected',

@@ -18,6 +18,7 @@ import {
   type OsName,
   type PublicIpLookup,
   type Unsubscribe,
+  type VpnHelperWatch,
 } from '../../platform/types';
 import type { BooleanNotifier } from '../../services/booleanNotifier';
 import type { SettingsStore } from '../../services/settingsStore';
@@ -83,6 +84,8 @@ export interface ConnectionControllerDeps {
   fallbackConfig: FallbackConfig;
   api: OpenVpnConfigSource;
   dialogs: Dialogs;
+  /** The local helper that runs the tunnel, where there is one: its loss has an alert of its own. */
+  vpnHelper: Pick<VpnHelperWatch, 'isLost'> | null;
   advertising: HomeAdvertising;
   review: HomeReviewPrompt;
   /** Monotonic milliseconds for the connection clock; `performance.now` by default. */
@@ -461,6 +464,8 @@ export class ConnectionController {
   /** The engine gave up: the attempt ends as a cancel does, and the user learns why. */
   private failAttempt(server: string): void {
     this.cancelConnecting().catch(logFailure('Ending the failed attempt'));
+    // A lost helper took the attempt with it, and says so itself; one alert is enough.
+    if (this.deps.vpnHelper?.isLost) return;
     this.deps.dialogs
       .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(server))
       .catch(logFailure('The connection failure alert'));

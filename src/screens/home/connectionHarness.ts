@@ -1,7 +1,12 @@
 import { Mutex } from 'async-mutex';
 
 import type { JsonValue } from '../../models/json';
-import { FakeConnectivity, FakeLauncher, FakePublicIp } from '../../platform/fake/fakeServices';
+import {
+  FakeConnectivity,
+  FakeLauncher,
+  FakePublicIp,
+  FakeVpnHelper,
+} from '../../platform/fake/fakeServices';
 import { MemoryDocuments } from '../../platform/fake/memoryDocuments';
 import {
   CONNECTED_STAGE,
@@ -56,6 +61,7 @@ export function createHarness(options: HarnessOptions = {}) {
   connectivity.reachable = options.reachable ?? true;
   const publicIp = new FakePublicIp();
   const launcher = new FakeLauncher();
+  const vpnHelper = new FakeVpnHelper();
   const calls: string[] = [];
 
   const dialogs = {
@@ -128,6 +134,7 @@ export function createHarness(options: HarnessOptions = {}) {
       fallbackConfig: { read: async () => ASSET_CONFIG },
       api,
       dialogs,
+      vpnHelper,
       advertising,
       review,
     },
@@ -151,6 +158,7 @@ export function createHarness(options: HarnessOptions = {}) {
     connectivity,
     publicIp,
     launcher,
+    vpnHelper,
     dialogs,
     advertising,
     review,

@@ -42,6 +42,7 @@ export function useHomeController(props: HomeScreenProps): {
         fallbackConfig: platform.fallbackConfig,
         api: new ApiCall(),
         dialogs,
+        vpnHelper: platform.vpnHelper,
         advertising,
         review: new ReviewPrompt(platform.review, storage, mutex),
       },

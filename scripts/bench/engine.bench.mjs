@@ -120,7 +120,15 @@ if (unavailable) {
   console.log(`real engine                 skipped: ${unavailable}`);
 } else {
   const labStarted = performance.now();
-  const lab = await startLab(labLayout({ name: labName, subnet: labSubnet }));
+  // Links without delay: the connect times are the engine's and openvpn's, not the lab's wires.
+  const delayed = labLayout({ name: labName, subnet: labSubnet });
+  const lab = await startLab({
+    ...delayed,
+    servers: delayed.servers.map((server) => ({
+      ...server,
+      link: { ...server.link, delayMs: 0, jitterMs: 0 },
+    })),
+  });
   const { layout } = lab;
   const labMs = performance.now() - labStarted;
   process.once('exit', lab.closeNow);

@@ -8,7 +8,6 @@
 // `npm run bench -- connectedIdle`. Ports: BACKEND_PORT (8080) and WEB_PORT (8081), servers above
 // KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web-<BACKEND_PORT>
 // (BENCH_SKIP_BUILD=1 reuses it). BENCH_WINDOW_MS sets the window (10,000).
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { chromium } from '@playwright/test';
 
 import { startBackend } from '../../backend/server.mjs';
 import { serveWeb } from '../serveWeb.mjs';
+import { buildWeb } from './webBuild.mjs';
 
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8080);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
@@ -27,23 +27,6 @@ const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 10_000);
 const ROUNDS = 5;
 /** Long enough for the ring, the colours and the disconnect animation to come to rest. */
 const SETTLE_MS = 3000;
-
-function buildWeb() {
-  const backend = `http://127.0.0.1:${BACKEND_PORT}`;
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', BUILD, '--clear'];
-  const result = spawnSync('npx', args, {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_BACKEND_URL: backend,
-      EXPO_PUBLIC_IPIFY_URL: `${backend}/ip`,
-      EXPO_PUBLIC_REACHABILITY: backend,
-    },
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
-}
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -110,7 +93,7 @@ async function cpuDuring(cdp) {
   };
 }
 
-if (!process.env.BENCH_SKIP_BUILD) buildWeb();
+if (!process.env.BENCH_SKIP_BUILD) buildWeb(BUILD, `http://127.0.0.1:${BACKEND_PORT}`);
 const backend = await startBackend({ port: BACKEND_PORT, subnet: SUBNET });
 const web = await serveWeb({ root: BUILD, port: WEB_PORT });
 const browser = await chromium.launch({

@@ -7,7 +7,6 @@
 //
 // `npm run bench -- location`. Ports: BACKEND_PORT (8080) and WEB_PORT (8081), servers above
 // KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web.
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +14,7 @@ import { chromium } from '@playwright/test';
 
 import { startBackend } from '../../backend/server.mjs';
 import { serveWeb } from '../serveWeb.mjs';
+import { buildWeb } from './webBuild.mjs';
 
 const SIZES = (process.env.BENCH_SIZES ?? '50,5000').split(',').map(Number);
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8080);
@@ -28,23 +28,6 @@ const SCROLL_FRAMES = 240;
 /** Wider empty stretches than the space between two blocks count as a blank area. */
 const BLANK_PX = 40;
 const SETTLE_MS = 1500;
-
-function buildWeb() {
-  const backend = `http://127.0.0.1:${BACKEND_PORT}`;
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', BUILD, '--clear'];
-  const result = spawnSync('npx', args, {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_BACKEND_URL: backend,
-      EXPO_PUBLIC_IPIFY_URL: `${backend}/ip`,
-      EXPO_PUBLIC_REACHABILITY: backend,
-    },
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
-}
 
 /** Installed before the app's own code: long tasks, input times, probe answers, a frame log. */
 function instrument() {
@@ -352,7 +335,7 @@ function report(results) {
   }
 }
 
-if (!process.env.BENCH_SKIP_BUILD) buildWeb();
+if (!process.env.BENCH_SKIP_BUILD) buildWeb(BUILD, `http://127.0.0.1:${BACKEND_PORT}`);
 const web = await serveWeb({ root: BUILD, port: WEB_PORT });
 const browser = await chromium.launch({
   executablePath: CHROMIUM,

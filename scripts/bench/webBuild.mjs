@@ -14,6 +14,7 @@ export function buildWeb(outputDir, backend) {
       ...process.env,
       CI: '1',
       EXPO_OFFLINE: '1',
+      KELVO_WEB_BUILD: '1',
       EXPO_PUBLIC_BACKEND_URL: backend,
       EXPO_PUBLIC_IPIFY_URL: `${backend}/ip`,
       EXPO_PUBLIC_REACHABILITY: backend,

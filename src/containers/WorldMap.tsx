@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 const worldMap = {
@@ -13,7 +14,7 @@ export function worldMapFrame(screenWidth: number, screenHeight: number) {
 }
 
 /** The world map behind a tab, in the picture of the connection state, placed as on Home. */
-export function WorldMap({ isConnected }: { isConnected: boolean }) {
+export const WorldMap = memo(function WorldMap({ isConnected }: { isConnected: boolean }) {
   const { width, height } = useWindowDimensions();
   return (
     <Image
@@ -24,6 +25,6 @@ export function WorldMap({ isConnected }: { isConnected: boolean }) {
       accessibilityIgnoresInvertColors
     />
   );
-}
+});
 
 const styles = StyleSheet.create({ map: { position: 'absolute' } });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme/theme';
@@ -26,8 +26,11 @@ export interface ConnectButtonProps {
   size: number;
 }
 
-/** The round connect control: its tap connects or disconnects, its ring shows the progress. */
-export function ConnectButton(props: ConnectButtonProps) {
+/**
+ * The round connect control: its tap connects or disconnects, its ring shows the progress. Drawn
+ * again only when its props change, not with each of Home's traffic reports.
+ */
+export const ConnectButton = memo(function ConnectButton(props: ConnectButtonProps) {
   const { isConnected, size, statusText } = props;
   // The engine may report the drop a tick before the word leaves "Connected": the word and its
   // colours change together, so "Connected" is never drawn in the not-connected colours.
@@ -70,7 +73,7 @@ export function ConnectButton(props: ConnectButtonProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   face: {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../../shell/environment';
@@ -9,7 +9,10 @@ import type { HomeAdvertisingService } from '../../services/homeAdvertising';
  * even while the backend banner is shown, kept out of sight: the device SDK makes the banner's
  * request only once its view is placed, and the request belongs to Home's start.
  */
-export function AdBannerSlot(props: { advertising: HomeAdvertisingService; hidden: boolean }) {
+export const AdBannerSlot = memo(function AdBannerSlot(props: {
+  advertising: HomeAdvertisingService;
+  hidden: boolean;
+}) {
   const { advertising, hidden } = props;
   const { ads } = usePlatform();
   const { bannerAd, isBannerLoaded } = useSyncExternalStore(
@@ -34,7 +37,7 @@ export function AdBannerSlot(props: { advertising: HomeAdvertisingService; hidde
       <ads.BannerAdView banner={bannerAd} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: 320, height: 50 },

@@ -42,8 +42,9 @@ test.describe('at 200 % zoom', () => {
     await helpCenter.click();
 
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-    await page.locator('[aria-expanded="false"]').first().click();
-    await expect(page.locator('[aria-expanded="true"]')).toHaveCount(1);
+    // The hidden tabs hold expandable rows too (Location's groups): only the page's own count.
+    await page.locator('[aria-expanded="false"]').filter({ visible: true }).first().click();
+    await expect(page.locator('[aria-expanded="true"]').filter({ visible: true })).toHaveCount(1);
     await expectNoClippedText(page, 'help center with a card open');
     await page.getByRole('button', { name: 'Back' }).click();
 
@@ -51,7 +52,11 @@ test.describe('at 200 % zoom', () => {
     await expect(page.getByRole('button', { name: 'Submit Vote' })).toBeVisible();
     await expectNoClippedText(page, 'vote');
     // The options start under the poll text, never over it.
-    const poll = await page.locator('[aria-expanded]').first().boundingBox();
+    const poll = await page
+      .locator('[aria-expanded]')
+      .filter({ visible: true })
+      .first()
+      .boundingBox();
     const firstOption = await page
       .getByRole('radiogroup')
       .locator('[aria-label]')

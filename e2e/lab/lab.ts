@@ -122,6 +122,18 @@ export function connectButton(page: Page, word: 'Connect' | 'Connecting' | 'Conn
   return page.getByRole('button', { name: word, exact: true });
 }
 
+/** The "Connection Failed" alert that ends an attempt the engine gave up on. */
+export function connectionFailedAlert(page: Page) {
+  return page.getByRole('alertdialog', { name: 'Connection Failed' });
+}
+
+/** Closes that alert: "Connect" is back and no tunnel is left. */
+export async function dismissConnectionFailed(page: Page): Promise<void> {
+  await connectionFailedAlert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(connectButton(page, 'Connect')).toBeVisible();
+  await expectNoTunnel();
+}
+
 /** Taps the button while it reads `word`; then "Connect" returns and no tunnel is left. */
 export async function tapToEnd(page: Page, word: 'Connecting' | 'Connected'): Promise<void> {
   await connectButton(page, word).click();

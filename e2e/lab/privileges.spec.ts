@@ -10,6 +10,8 @@ import { LAB_WEB_PORT } from '../../playwright.lab.config';
 import { tab } from '../support/app';
 import {
   connectButton,
+  connectionFailedAlert,
+  dismissConnectionFailed,
   expectNoTunnel,
   lab,
   openApp,
@@ -88,12 +90,12 @@ test('a hostile configuration service gets nothing through any spelling openvpn 
         const restore = serveConfigEverywhere(text);
         try {
           await connectButton(page, 'Connect').click();
-          await expect(connectButton(page, 'Connecting')).toBeVisible();
+          await expect(connectionFailedAlert(page)).toBeVisible({ timeout: 10_000 });
           for (let check = 0; check < 5; check++) {
             expect(tunnelProcesses()).toEqual([]);
             await page.waitForTimeout(200);
           }
-          await tapToEnd(page, 'Connecting');
+          await dismissConnectionFailed(page);
         } finally {
           restore();
         }

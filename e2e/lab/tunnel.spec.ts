@@ -3,6 +3,8 @@ import { expect, test } from '@playwright/test';
 import { tab } from '../support/app';
 import {
   connectButton,
+  connectionFailedAlert,
+  dismissConnectionFailed,
   expectNoTunnel,
   lab,
   openApp,
@@ -49,16 +51,17 @@ test('connects through real openvpn, counts real traffic, and disconnects', asyn
   await tapToEnd(page, 'Connected');
 });
 
-test('the down server stays "Connecting" until a tap cancels it, leaving no openvpn', async ({
+test('the down server ends in "Connection Failed" naming its country, leaving no openvpn', async ({
   page,
 }) => {
   await openApp(page);
   await tab(page, 'Location').click();
+  // Its configuration service is silent too, so the bundled configuration is tried and fails.
   await serverRow(page, lab().down.serverName).click();
-  await expect(connectButton(page, 'Connecting')).toBeVisible({ timeout: 5_000 });
-  await page.waitForTimeout(4_000);
-  await expect(connectButton(page, 'Connecting')).toBeVisible();
-  await tapToEnd(page, 'Connecting');
+  await expect(connectionFailedAlert(page)).toContainText(lab().down.country, {
+    timeout: 20_000,
+  });
+  await dismissConnectionFailed(page);
 });
 
 test('a hostile configuration from the configuration service is refused, nothing started', async ({
@@ -71,14 +74,13 @@ test('a hostile configuration from the configuration service is refused, nothing
   try {
     await openApp(page);
     await connectButton(page, 'Connect').click();
-    await expect(connectButton(page, 'Connecting')).toBeVisible();
+    await expect(connectionFailedAlert(page)).toBeVisible({ timeout: 10_000 });
     // Long enough for a started openvpn to show up and for a real server to answer it.
     for (let check = 0; check < 10; check++) {
       expect(tunnelProcesses()).toEqual([]);
       await page.waitForTimeout(300);
     }
-    await expect(connectButton(page, 'Connecting')).toBeVisible();
-    await tapToEnd(page, 'Connecting');
+    await dismissConnectionFailed(page);
   } finally {
     restore();
   }

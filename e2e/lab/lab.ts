@@ -134,6 +134,20 @@ export async function dismissConnectionFailed(page: Page): Promise<void> {
   await expectNoTunnel();
 }
 
+/**
+ * Taps Connect while the lab serves a configuration the host must refuse: the attempt ends in
+ * "Connection Failed", and for `watchMs` (long enough for a started openvpn to show up) none runs.
+ */
+export async function expectConnectRefused(page: Page, watchMs: number): Promise<void> {
+  await connectButton(page, 'Connect').click();
+  await expect(connectionFailedAlert(page)).toBeVisible({ timeout: 10_000 });
+  for (let watched = 0; watched < watchMs; watched += 200) {
+    expect(tunnelProcesses()).toEqual([]);
+    await page.waitForTimeout(200);
+  }
+  await dismissConnectionFailed(page);
+}
+
 /** Taps the button while it reads `word`; then "Connect" returns and no tunnel is left. */
 export async function tapToEnd(page: Page, word: 'Connecting' | 'Connected'): Promise<void> {
   await connectButton(page, word).click();

@@ -10,8 +10,7 @@ import { LAB_WEB_PORT } from '../../playwright.lab.config';
 import { tab } from '../support/app';
 import {
   connectButton,
-  connectionFailedAlert,
-  dismissConnectionFailed,
+  expectConnectRefused,
   expectNoTunnel,
   lab,
   openApp,
@@ -89,13 +88,7 @@ test('a hostile configuration service gets nothing through any spelling openvpn 
           : real.replace('<ca>', `${payload}\n<ca>`);
         const restore = serveConfigEverywhere(text);
         try {
-          await connectButton(page, 'Connect').click();
-          await expect(connectionFailedAlert(page)).toBeVisible({ timeout: 10_000 });
-          for (let check = 0; check < 5; check++) {
-            expect(tunnelProcesses()).toEqual([]);
-            await page.waitForTimeout(200);
-          }
-          await dismissConnectionFailed(page);
+          await expectConnectRefused(page, 1000);
         } finally {
           restore();
         }

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { tab } from '../support/app';
 import {
   connectButton,
+  expectConnectRefused,
   connectionFailedAlert,
   dismissConnectionFailed,
   expectNoTunnel,
@@ -73,14 +74,8 @@ test('a hostile configuration from the configuration service is refused, nothing
   );
   try {
     await openApp(page);
-    await connectButton(page, 'Connect').click();
-    await expect(connectionFailedAlert(page)).toBeVisible({ timeout: 10_000 });
     // Long enough for a started openvpn to show up and for a real server to answer it.
-    for (let check = 0; check < 10; check++) {
-      expect(tunnelProcesses()).toEqual([]);
-      await page.waitForTimeout(300);
-    }
-    await dismissConnectionFailed(page);
+    await expectConnectRefused(page, 3000);
   } finally {
     restore();
   }

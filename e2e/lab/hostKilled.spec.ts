@@ -2,7 +2,14 @@ import { expect, test } from '@playwright/test';
 
 import { BOOT_TIMEOUT_MS, tab } from '../support/app';
 import { killHostProcess, startHostProcess, type HostProcess } from './hostProcess';
-import { connectButton, expectNoTunnel, lab, tapToEnd, tunnelProcesses } from './lab';
+import {
+  connectButton,
+  connectionFailedAlert,
+  expectNoTunnel,
+  lab,
+  tapToEnd,
+  tunnelProcesses,
+} from './lab';
 
 let host: HostProcess | null = null;
 
@@ -34,8 +41,14 @@ test('a killed host takes openvpn with it, the page says so, and finds the host 
   await expect(alert).toBeVisible({ timeout: 2_000 });
   await expect(alert).toContainText('sudo npm start');
 
-  host = await startHostProcess(port, lab().client.netns);
   await alert.getByRole('button', { name: 'OK' }).click();
+  // Without a helper a tap can only fail, and says so instead of staying at "Connecting".
+  await page.getByRole('button', { name: /^Connect(ed)?$/ }).click();
+  await expect(connectionFailedAlert(page)).toBeVisible({ timeout: 5_000 });
+  await connectionFailedAlert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(connectButton(page, 'Connect')).toBeVisible();
+
+  host = await startHostProcess(port, lab().client.netns);
   // No reload: the page fetches its own address anew and reads the new host's token there.
   const pageUrl = host.url;
   await expect

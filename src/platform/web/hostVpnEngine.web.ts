@@ -10,6 +10,7 @@ import {
 import { LINK_CLOSED, LINK_OPENED, type HostLink, type HostMessage } from './hostLink.web';
 
 const DISCONNECTED: EngineStage = 'disconnected';
+const ERROR: EngineStage = 'error';
 /** How long a new engine waits for the host's answer to the page's hello before it starts out. */
 const ANSWER_WAIT_MS = 3000;
 
@@ -140,8 +141,14 @@ export class HostVpnEngine implements VpnEngine {
 
   async connect(config: string, name: string): Promise<void> {
     this.disconnectAsked = false;
-    if (this.link.send({ type: 'connect', config, name })) this.tunnel.expectStage();
-    else this.tunnel.report(DISCONNECTED, 'the VPN helper is not running');
+    if (this.link.send({ type: 'connect', config, name })) {
+      this.tunnel.expectStage();
+      return;
+    }
+    // As the host answers a start that fails: an error, then, in a turn of its own as a second
+    // message would be, disconnected; the app ends the attempt on the error.
+    this.tunnel.report(ERROR, 'the VPN helper is not running');
+    setTimeout(() => this.tunnel.report(DISCONNECTED, 'the VPN helper is not running'), 0);
   }
 
   async disconnect(): Promise<void> {

@@ -211,8 +211,11 @@ describe('the host engine', () => {
     expect(stages).toEqual(['wait', 'disconnected']);
     expect(statuses).toEqual([IDLE_ENGINE_STATUS]);
     expect(lost).toHaveBeenCalledTimes(1);
+    // A connect the helper cannot take fails as a refused start does, and ends the attempt.
     await engine.connect('remote 10.0.0.1', 'Berlin');
-    expect(stages).toEqual(['wait', 'disconnected', 'disconnected']);
+    expect(stages).toEqual(['wait', 'disconnected', 'error']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stages).toEqual(['wait', 'disconnected', 'error', 'disconnected']);
     await expect(backend.pinger.start('10.0.0.2', PROBE).firstEvent()).resolves.toMatchObject({
       type: 'error',
     });

@@ -421,6 +421,19 @@ describe('an attempt that ends without a tunnel', () => {
     expect(h.dialogs.dialogBuilder).not.toHaveBeenCalled();
   });
 
+  it('says the attempt failed when the helper was already lost as it began', async () => {
+    const h = await started({ stage: 'disconnected' });
+    h.vpnHelper.lose();
+    h.controller.connect();
+    await elapse(600);
+    play(h, ['error', 'disconnected']);
+    await elapse(3000);
+    expect(view(h).statusText).toBe('Connect');
+    expect(h.dialogs.dialogBuilder.mock.calls).toEqual([
+      [CONNECTION_FAILED_TITLE, connectionFailedMessage('Germany')],
+    ]);
+  });
+
   it.each<[string, (h: Harness) => Promise<void>, StatusWord]>([
     [
       'the usual stages up to connected',

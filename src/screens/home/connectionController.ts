@@ -65,6 +65,8 @@ interface Attempt {
   server: string | null;
   /** The engine has reported a stage of this attempt's own tunnel coming up. */
   begun: boolean;
+  /** The local helper was already lost when the attempt began: its loss was told before. */
+  helperLostBefore: boolean;
 }
 
 /** The per-server configuration service (`ApiCall`); null on any failure. */
@@ -274,7 +276,11 @@ export class ConnectionController {
   // ------------------------------------------------------------ operations
 
   async connectTimer(showAd: boolean): Promise<void> {
-    const attempt: Attempt = { server: null, begun: false };
+    const attempt: Attempt = {
+      server: null,
+      begun: false,
+      helperLostBefore: this.deps.vpnHelper?.isLost === true,
+    };
     this.startingAttempts.add(attempt);
     this.attempt = attempt;
     await this.deps.storage.ready;
@@ -455,17 +461,17 @@ export class ConnectionController {
     if (stage === CONNECTED_STAGE) {
       this.attempt = null;
     } else if (stage === ERROR_STAGE || (stage === DISCONNECTED_STAGE && attempt.begun)) {
-      this.failAttempt(attempt.server);
+      this.failAttempt(attempt.server, attempt.helperLostBefore);
     } else if (!ENDING_STAGES.has(stage)) {
       attempt.begun = true;
     }
   }
 
   /** The engine gave up: the attempt ends as a cancel does, and the user learns why. */
-  private failAttempt(server: string): void {
+  private failAttempt(server: string, helperLostBefore: boolean): void {
     this.cancelConnecting().catch(logFailure('Ending the failed attempt'));
-    // A lost helper took the attempt with it, and says so itself; one alert is enough.
-    if (this.deps.vpnHelper?.isLost) return;
+    // A helper lost during the attempt took it along and says so itself; one alert is enough.
+    if (this.deps.vpnHelper?.isLost && !helperLostBefore) return;
     this.deps.dialogs
       .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(server))
       .catch(logFailure('The connection failure alert'));

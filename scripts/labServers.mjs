@@ -5,8 +5,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { startLabAndBackend } from '../host/realTunnel.mjs';
 
 const real = await startLabAndBackend({
-  labName: process.env.KELVO_LAB_NAME ?? 'kvt',
-  labSubnet: process.env.KELVO_LAB_SUBNET ?? '10.213.1',
+  // The tests' own variables, never those of `npm start`, so a developer's exported settings
+  // for the app do not move the tests' lab onto the app's.
+  labName: process.env.E2E_LAB_NAME ?? 'kvt',
+  labSubnet: process.env.E2E_LAB_SUBNET ?? '10.213.1',
   backendPort: Number(process.env.E2E_BACKEND_PORT ?? 8092),
 });
 const host = await real.startHost({ port: Number(process.env.E2E_LAB_WEB_PORT ?? 8095) });

@@ -7,7 +7,8 @@ import { canMakeNamespaces, tunnelUnsupportedReason } from '../host/lab/system.m
 
 const START = join(__dirname, 'start.mjs');
 const CLAIM_LAB = join(__dirname, '..', 'host', 'lab', 'labClaim.mjs');
-const LAB_NAME = 'kvq';
+const LAB_NAME = process.env.KELVO_TEST_LAB_NAME ?? 'kvq';
+const LAB_SUBNET = process.env.KELVO_TEST_LAB_SUBNET ?? '10.213.16';
 
 const servers: Server[] = [];
 
@@ -31,7 +32,7 @@ async function freePort() {
 /** Runs `npm start`; it must end before building anything. */
 function start(env: Record<string, string>) {
   const run = spawnSync(process.execPath, [START], {
-    env: { ...process.env, KELVO_LAB_NAME: LAB_NAME, KELVO_LAB_SUBNET: '10.213.16', ...env },
+    env: { ...process.env, KELVO_LAB_NAME: LAB_NAME, KELVO_LAB_SUBNET: LAB_SUBNET, ...env },
     encoding: 'utf8',
     timeout: 10_000,
   });

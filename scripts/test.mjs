@@ -86,7 +86,7 @@ if (ok) {
   const cannot =
     missing === 'not root' ||
     missing === 'no /dev/net/tun' ||
-    !canMakeNamespaces(`${process.env.KELVO_LAB_NAME ?? 'kvt'}-probe`)
+    !canMakeNamespaces(`${process.env.E2E_LAB_NAME ?? 'kvt'}-probe`)
       ? (missing ?? 'network namespaces cannot be made here')
       : null;
   if (cannot) {

@@ -113,8 +113,8 @@ console.log(
 );
 
 // Its own lab, apart from those of `npm start` and the browser tests; parallel runs pick others.
-const labName = process.env.KELVO_LAB_NAME ?? 'kvb';
-const labSubnet = process.env.KELVO_LAB_SUBNET ?? '10.213.2';
+const labName = process.env.BENCH_LAB_NAME ?? 'kvb';
+const labSubnet = process.env.BENCH_LAB_SUBNET ?? '10.213.2';
 const unavailable = realTunnelUnavailable(labName);
 if (unavailable) {
   console.log(`real engine                 skipped: ${unavailable}`);

@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
+import type { SingleTabView } from './types';
 
 /** A device runs one instance of the app; only the web build shares it between tabs. */
-export function SingleTab({ children }: { children: ReactNode }) {
-  return children;
-}
+export const SingleTab: SingleTabView = ({ children }) => children;

@@ -11,6 +11,7 @@ import { DialogBox } from '../widgets/dialogBox';
 import { DialogHost, DialogUnderlay } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
+import { LinkLauncherContext } from '../widgets/linkLauncherContext';
 import { usePlatform } from './environment';
 import { alertWhenVpnHelperStops } from './vpnHelperAlert';
 import { fontFiles } from '../theme/fonts';
@@ -44,14 +45,16 @@ export function App() {
   return (
     <NavigationProvider stack={stack}>
       <DialogsContext.Provider value={dialogs}>
-        <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-        <View style={styles.app}>
-          <DialogUnderlay presenter={presenter}>
-            {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
-          </DialogUnderlay>
-          <DialogHost presenter={presenter} os={platform.os} />
-          <platform.ads.AdOverlayHost />
-        </View>
+        <LinkLauncherContext.Provider value={platform.launcher}>
+          <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
+          <View style={styles.app}>
+            <DialogUnderlay presenter={presenter}>
+              {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
+            </DialogUnderlay>
+            <DialogHost presenter={presenter} os={platform.os} />
+            <platform.ads.AdOverlayHost />
+          </View>
+        </LinkLauncherContext.Provider>
       </DialogsContext.Provider>
     </NavigationProvider>
   );

@@ -9,7 +9,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { usePlatform } from '../shell/environment';
 import { colors, fonts } from '../theme/theme';
 import {
   CARD_ANIMATION_MS,
@@ -24,8 +23,9 @@ import { HtmlText } from './HtmlText';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
 import { launchUrl, logQuietFailure } from './launchUrl';
+import { useLinkLauncher } from './linkLauncherContext';
 import { useAnimatedTarget } from './useAnimatedTarget';
-import { useRedraws } from './useRedraws';
+import { useRedraws } from '../platform/shared/useRedraws';
 import { cardWidth } from './cardLayout';
 
 const PADDING = 16;
@@ -47,7 +47,7 @@ export function DropdownText(props: DropdownTextProps) {
 
 function DropdownTextView(props: DropdownTextProps) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
-  const { launcher } = usePlatform();
+  const launcher = useLinkLauncher();
   const [card] = useState(() => new DropdownTextCard(props));
   useRedraws(card);
   // A new props object means the parent redrew: its flags replace the card's own.

@@ -26,7 +26,7 @@ import type { Dialogs } from '../../widgets/dialogs';
 import type { HomeScreenProps } from '../root/tabProps';
 import type { HomeAdvertising, HomeReviewPrompt } from './homeEngagement';
 import { StopWatch } from './stopWatch';
-import { ListenerSet } from '../../services/listenerSet';
+import { ListenerSet } from '../../platform/shared/listenerSet';
 import { launchUrl } from '../../widgets/launchUrl';
 import { logFailure } from '../../services/logFailure';
 import { onReachabilityChange } from '../../services/reachability';

@@ -2,7 +2,7 @@ import { Mutex } from 'async-mutex';
 
 import type { JsonValue } from '../../models/json';
 import type { AppLifecycle, AppLifecycleState, Launcher, Messaging } from '../../platform/types';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 
 /** The part of the settings store this screen uses. */
 export interface SettingsStorage {

@@ -4,7 +4,7 @@ import { usePlatform } from '../../shell/environment';
 import { useRestart } from '../../shell/restartableRoot';
 import { SplashBackground } from '../../containers/SplashBackground';
 import { useDialogs } from '../../widgets/dialogsContext';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { SplashController, type SplashInputs } from './splashController';
 
 /** What the user sees while the app boots, and what stays when the boot cannot go on. */

@@ -18,7 +18,7 @@ import { useDialogs } from '../../widgets/dialogsContext';
 import { DropdownText } from '../../widgets/DropdownText';
 import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 import { listFrameBelow, optionsListFrame, VoteController } from './voteController';
 import { cardMargin, cardWidth } from '../../widgets/cardLayout';

@@ -14,7 +14,10 @@ const port = Number(settings.WEB_PORT);
 const backendPort = Number(settings.BACKEND_PORT);
 const labName = settings.KELVO_LAB_NAME;
 
-/** @param {string[]} lines */
+/**
+ * @param {string[]} lines
+ * @returns {never}
+ */
 function fail(lines) {
   for (const line of lines) console.error(line);
   process.exit(1);

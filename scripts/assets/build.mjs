@@ -13,6 +13,10 @@ import { buildWorldMaps } from './worldMaps.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 
+/**
+ * @param {string} path
+ * @param {Uint8Array} bytes
+ */
 function write(path, bytes) {
   const target = join(root, path);
   mkdirSync(dirname(target), { recursive: true });

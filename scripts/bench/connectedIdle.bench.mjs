@@ -28,7 +28,9 @@ const ROUNDS = 5;
 /** Long enough for the ring, the colours and the disconnect animation to come to rest. */
 const SETTLE_MS = 3000;
 
+/** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Linux's clock ticks per second, in which /proc reports CPU time. */
@@ -36,6 +38,7 @@ const TICKS_PER_S = 100;
 
 /** Seconds of CPU used so far by the browser this script started: every process below this one. */
 function browserCpuSeconds() {
+  /** @type {Map<number, { parent: number, cpu: number }>} */
   const stats = new Map();
   for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
     try {
@@ -46,6 +49,7 @@ function browserCpuSeconds() {
       // The process ended meanwhile.
     }
   }
+  /** @param {number} pid */
   const isOurs = (pid) => {
     for (let at = pid; at > 1; at = stats.get(at)?.parent ?? 0) if (at === process.pid) return true;
     return false;
@@ -63,7 +67,7 @@ function rewriteTrafficTexts() {
   let count = 0;
   const timer = setInterval(() => {
     count += 1;
-    for (const text of texts) text.textContent = `${count} KB`;
+    for (const text of texts) if (text) text.textContent = `${count} KB`;
   }, 1000);
   window.benchStopRewriting = () => clearInterval(timer);
 }
@@ -72,17 +76,24 @@ function rewriteTrafficTexts() {
  * Seconds of CPU used during the next `WINDOW_MS`: the whole browser, the renderer process
  * (ProcessTime: the main thread, the compositor and raster threads) and its main thread's tasks
  * (TaskDuration), with the script and layout/style shares of those tasks.
+ * @param {import('@playwright/test').CDPSession} cdp
  */
 async function cpuDuring(cdp) {
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
+    return Object.fromEntries(
+      metrics.map((/** @type {{ name: string, value: number }} */ { name, value }) => [
+        name,
+        value,
+      ]),
+    );
   };
   const before = await read();
   const browserBefore = browserCpuSeconds();
   await pause(WINDOW_MS);
   const browser = browserCpuSeconds() - browserBefore;
   const after = await read();
+  /** @param {string} name */
   const used = (name) => after[name] - before[name];
   return {
     browser,
@@ -107,10 +118,15 @@ try {
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.goto(`http://127.0.0.1:${WEB_PORT}/`);
   await page.getByRole('tab', { name: 'Home' }).waitFor();
+  /** @param {string} word */
   const button = (word) => page.getByRole('button', { name: word, exact: true });
 
+  /** @typedef {Awaited<ReturnType<typeof cpuDuring>>} CpuUse */
+  /** @type {CpuUse[]} */
   const idle = [];
+  /** @type {CpuUse[]} */
   const connected = [];
+  /** @type {CpuUse[]} */
   const reference = [];
   for (let round = 0; round < ROUNDS; round++) {
     await button('Connect').waitFor();
@@ -126,20 +142,22 @@ try {
     await button('Connected').click();
     console.log(`  round ${round + 1} of ${ROUNDS} measured`);
   }
+  /** @param {number} seconds */
   const ms = (seconds) => `${Math.round(seconds * 1000)} ms`;
   console.log(`\nCPU per ${WINDOW_MS / 1000} s on the Home tab (median of ${ROUNDS})`);
   const columns = ['idle', 'connected', 'connected / idle', 'reference', 'reference / idle'];
   console.log(`${''.padEnd(28)}${columns.map((name) => name.padStart(18)).join('')}`);
-  for (const [label, key] of [
+  for (const [label, key] of /** @type {[string, keyof CpuUse][]} */ ([
     ['browser, all processes', 'browser'],
     ['renderer process', 'process'],
     ['main-thread tasks', 'tasks'],
     ['  of which script', 'script'],
     ['  of which style and layout', 'layout'],
-  ]) {
+  ])) {
     const [still, during, least] = [idle, connected, reference].map((runs) =>
       median(runs.map((run) => run[key])),
     );
+    /** @param {number} value */
     const ratio = (value) => (still > 0 ? (value / still).toFixed(2) : '–');
     const cells = [ms(still), ms(during), ratio(during), ms(least), ratio(least)];
     console.log(`${label.padEnd(28)}${cells.map((cell) => cell.padStart(18)).join('')}`);

@@ -20,7 +20,11 @@ const RUNS = 7;
 const PROBE_PASSES = 3;
 const require = createRequire(import.meta.url);
 require('./registerTypeScript.cjs');
-const { SimulatedVpnEngine } = require('../../src/platform/web/vpnSimulator.web.ts');
+// Loaded by a path the Node typecheck does not follow: the app's sources bring React Native's
+// globals (a numeric setTimeout) into that check. The app's own typecheck covers the simulator.
+const SIMULATOR = '../../src/platform/web/vpnSimulator.web.ts';
+/** @type {{ SimulatedVpnEngine: new (callbacks: { onStage(stage: string): void, onStatus(): void }) => { connect(config: string, name: string): unknown, disconnect(): unknown } }} */
+const { SimulatedVpnEngine } = require(SIMULATOR);
 
 /** @param {number[]} values */
 function median(values) {

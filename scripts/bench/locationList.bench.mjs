@@ -29,8 +29,18 @@ const SCROLL_FRAMES = 240;
 const BLANK_PX = 40;
 const SETTLE_MS = 1500;
 
+/**
+ * @typedef {{ frames: number, blank: number, medianMs: number }} ScrollResult
+ * @typedef {{ tabs: number, firstDraw: number, scroll: ScrollResult, rebuild: number,
+ *   open: number, openTask: number, openScroll: ScrollResult, keyEcho: number,
+ *   keystroke: number, select: number, longest: number }} Measures
+ * @typedef {Measures & { largest: { name: string, size: number, enabled: number },
+ *   size: number }} SizeResult
+ */
+
 /** Installed before the app's own code: long tasks, input times, probe answers, a frame log. */
 function instrument() {
+  /** @type {Window['bench']} */
   const bench = { longTasks: [], lastInput: 0, frames: [], doneAt: 0, probes: [] };
   Object.assign(window, { bench });
   new PerformanceObserver((list) => {
@@ -51,6 +61,7 @@ function instrument() {
   for (const type of ['pointerdown', 'keydown']) {
     addEventListener(type, (event) => (bench.lastInput = event.timeStamp), true);
   }
+  /** @param {number} time */
   const frame = (time) => {
     bench.frames.push(time);
     requestAnimationFrame(frame);
@@ -58,17 +69,27 @@ function instrument() {
   requestAnimationFrame(frame);
 }
 
-/** The list's own scrolling element: the one inside the Location screen with the most to scroll. */
+/**
+ * The list's own scrolling element: the one inside the Location screen with the most to scroll.
+ * @returns {Element}
+ */
 function listScroller() {
   const screen = document.querySelector('[data-testid="location-screen"]');
+  if (!screen) throw new Error('no Location screen');
+  /** @param {Element} element */
   const room = (element) => element.scrollHeight - element.clientHeight;
   return [...screen.querySelectorAll('*')]
     .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))
     .sort((a, b) => room(b) - room(a))[0];
 }
 
-/** Scrolls the list at a steady speed, checking on each frame for an empty stretch on screen. */
+/**
+ * Scrolls the list at a steady speed, checking on each frame for an empty stretch on screen.
+ * @param {{ speed: number, frames: number, blankPx: number, scrollerSource: string }} options
+ * @returns {Promise<ScrollResult>}
+ */
 function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource }) {
+  /** @type {Element} */
   const scroller = new Function(`return (${scrollerSource})()`)();
   const footer = innerHeight / 5;
   const blankIn = () => {
@@ -88,9 +109,11 @@ function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource }) {
     return bottom - reached > blankPx;
   };
   return new Promise((resolve) => {
+    /** @type {number[]} */
     const times = [];
     let blank = 0;
     const start = scroller.scrollTop;
+    /** @param {number} time */
     const step = (time) => {
       if (times.length > 0 && blankIn()) blank += 1;
       times.push(time);
@@ -110,7 +133,13 @@ function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource }) {
   });
 }
 
-/** Resolves at the first frame on which `predicate(arg)` holds, returning the time from the input. */
+/**
+ * Resolves at the first frame on which `predicate(arg)` holds, returning the time from the input.
+ * @template T
+ * @param {import('@playwright/test').Page} page
+ * @param {(arg: T) => unknown} predicate
+ * @param {T} [arg]
+ */
 async function inputToFrame(page, predicate, arg) {
   await page.waitForFunction(
     ({ source, arg }) => {
@@ -124,6 +153,10 @@ async function inputToFrame(page, predicate, arg) {
   return page.evaluate(() => window.bench.doneAt - window.bench.lastInput);
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {number} from
+ */
 async function longestTask(page, from, to = Infinity) {
   return page.evaluate(
     ({ from, to }) =>
@@ -137,13 +170,24 @@ async function longestTask(page, from, to = Infinity) {
   );
 }
 
+/**
+ * @param {number} size
+ * @param {string} what
+ */
 const step = (size, what) => console.log(`  ${size}: ${what}`);
+/** @param {import('@playwright/test').Page} page */
 const now = (page) => page.evaluate(() => performance.now());
+/** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The country with the most enabled servers, as the catalogue lists it. */
+/**
+ * The country with the most enabled servers, as the catalogue lists it.
+ * @param {string} backendUrl
+ */
 async function largestCountry(backendUrl) {
+  /** @type {{ data: { country: string, isDisabled?: boolean }[] }} */
   const { data } = await (await fetch(`${backendUrl}/api/vpn-module`)).json();
+  /** @type {Map<string, number>} */
   const counts = new Map();
   for (const server of data.filter((s) => !s.isDisabled)) {
     counts.set(server.country, (counts.get(server.country) ?? 0) + 1);
@@ -156,12 +200,18 @@ async function largestCountry(backendUrl) {
   };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {number} size
+ * @returns {Promise<SizeResult>}
+ */
 async function measure(browser, size) {
   const backend = await startBackend({
     port: BACKEND_PORT,
     subnet: SUBNET,
     generatedServers: size,
   });
+  /** @type {Partial<Measures>} */
   const result = {};
   try {
     const largest = await largestCountry(backend.url);
@@ -181,7 +231,11 @@ async function measure(browser, size) {
     await page.getByRole('tab', { name: 'Location' }).click();
     result.firstDraw = await inputToFrame(page, () => {
       const screen = document.querySelector('[data-testid="location-screen"]');
-      return screen.getBoundingClientRect().width > 0 && screen.querySelector('[aria-label$=")"]');
+      return (
+        screen &&
+        screen.getBoundingClientRect().width > 0 &&
+        screen.querySelector('[aria-label$=")"]')
+      );
     });
     await pause(SETTLE_MS);
     result.scroll = await page.evaluate(scrollAndCountBlanks, {
@@ -202,7 +256,7 @@ async function measure(browser, size) {
     await pause(SETTLE_MS);
     result.rebuild = await page.evaluate(() => {
       const last = Math.max(...window.bench.probes);
-      return window.bench.frames.find((time) => time > last) - last;
+      return (window.bench.frames.find((time) => time > last) ?? last) - last;
     });
     step(size, 'refreshed');
 
@@ -211,12 +265,12 @@ async function measure(browser, size) {
       name: `${largest.name} (${largest.size})`,
       exact: true,
     });
-    await page.evaluate((source) => {
+    await page.evaluate((/** @type {string} */ source) => {
       new Function(`return (${source})()`)().scrollTop = 0;
     }, listScroller.toString());
     for (let tries = 0; !(await group.isVisible()); tries++) {
       if (tries === 500) throw new Error(`no row "${largest.name} (${largest.size})"`);
-      await page.evaluate((source) => {
+      await page.evaluate((/** @type {string} */ source) => {
         new Function(`return (${source})()`)().scrollTop += 400;
       }, listScroller.toString());
       await pause(100);
@@ -226,7 +280,7 @@ async function measure(browser, size) {
     const openedAt = await page.evaluate(() => window.bench.lastInput);
     result.open = await inputToFrame(
       page,
-      (name) =>
+      (/** @type {string} */ name) =>
         document.querySelectorAll(`[aria-label="${name} "]:not([aria-hidden="true"] *)`).length >=
         2,
       largest.name,
@@ -248,13 +302,15 @@ async function measure(browser, size) {
     await page.keyboard.press(letter.toLowerCase());
     // The field shows the letter, then the list keeps only the countries it starts.
     await page.waitForFunction(
-      (letter) => {
+      (/** @type {string} */ letter) => {
         const { bench } = window;
+        /** @type {HTMLInputElement | null} */
         const input = document.querySelector('input[aria-label="Search"]');
+        if (!input) return false;
         if (input.value === letter && bench.echoAt === undefined) bench.echoAt = performance.now();
         const screen = document.querySelector('[data-testid="location-screen"]');
-        const titles = [...screen.querySelectorAll('[role="button"][aria-label]')]
-          .map((row) => row.getAttribute('aria-label'))
+        const titles = [...(screen?.querySelectorAll('[role="button"][aria-label]') ?? [])]
+          .map((row) => row.getAttribute('aria-label') ?? '')
           .filter((label) => label !== 'Refresh' && label !== 'Clear search');
         if (input.value !== letter || !titles.every((title) => title.startsWith(letter))) {
           return false;
@@ -266,7 +322,7 @@ async function measure(browser, size) {
       { polling: 'raf' },
     );
     [result.keyEcho, result.keystroke] = await page.evaluate(() => [
-      window.bench.echoAt - window.bench.lastInput,
+      (window.bench.echoAt ?? NaN) - window.bench.lastInput,
       window.bench.doneAt - window.bench.lastInput,
     ]);
     await pause(SETTLE_MS);
@@ -279,14 +335,14 @@ async function measure(browser, size) {
     const serverName = await target.evaluate(
       (row, prefix) =>
         [...row.querySelectorAll('*')].find(
-          (e) => e.childElementCount === 0 && e.textContent.startsWith(prefix),
-        ).textContent,
+          (e) => e.childElementCount === 0 && e.textContent?.startsWith(prefix),
+        )?.textContent ?? '',
       `${largest.name} #`,
     );
     await target.click();
     result.select = await inputToFrame(
       page,
-      (name) =>
+      (/** @type {string} */ name) =>
         [...document.querySelectorAll('[role="button"][aria-selected="true"]')].some((row) =>
           [...row.querySelectorAll('*')].some(
             (e) => e.childElementCount === 0 && e.textContent === name,
@@ -296,16 +352,19 @@ async function measure(browser, size) {
     );
     result.longest = await longestTask(page, 0);
     await context.close();
-    return { ...result, largest, size };
+    return { .../** @type {Measures} */ (result), largest, size };
   } finally {
     await backend.close();
   }
 }
 
+/** @param {SizeResult[]} results */
 function report(results) {
   const [first, last] = [results[0], results[results.length - 1]];
+  /** @param {number} value */
   const ms = (value) => `${Math.round(value)} ms`;
   const sizes = results.map((r) => r.largest.size).join(' / ');
+  /** @type {[string, (r: SizeResult) => number][]} */
   const rows = [
     ['time to the tabs', (r) => r.tabs],
     ['Location first draw', (r) => r.firstDraw],
@@ -317,6 +376,7 @@ function report(results) {
     ['refresh: final rebuild to next frame', (r) => r.rebuild],
     ['longest blocking task', (r) => r.longest],
   ];
+  /** @param {string} text */
   const cell = (text, width = 12) => String(text).padStart(width);
   const header = results.map((r) => cell(`N = ${r.size.toLocaleString('en-US')}`)).join('');
   console.log(`\n${'measure'.padEnd(48)}${header}${cell(`${last.size} / ${first.size}`)}`);
@@ -326,6 +386,7 @@ function report(results) {
       `${label.padEnd(48)}${results.map((r) => cell(ms(read(r)))).join('')}${cell(ratio)}`,
     );
   }
+  /** @param {ScrollResult} s */
   const blanks = (s) => `${s.blank} of ${s.frames} (median frame ${s.medianMs.toFixed(1)} ms)`;
   console.log(`\nframes with a blank area, scrolling at ${SCROLL_PX_PER_S} px/s:`);
   for (const r of results) {

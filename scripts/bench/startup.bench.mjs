@@ -18,6 +18,7 @@ function chromiumPath() {
 
 /** Runs in the page before its scripts: notes long tasks and the moment the splash shows. */
 function observeStartup() {
+  /** @type {Window['__startup']} */
   const startup = { tasks: [], splashAt: null };
   window.__startup = startup;
   new PerformanceObserver((list) => {
@@ -31,14 +32,17 @@ function observeStartup() {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const dir of dirs) {
     const server = await serveWeb({ root: dir, port: 0 });
-    const url = `http://127.0.0.1:${server.address().port}/`;
+    const url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
+    /** @type {number[]} */
     const splash = [];
+    /** @type {number[]} */
     const longest = [];
     for (let load = 0; load < LOADS; load++) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -48,8 +52,9 @@ try {
         timeout: 30_000,
       });
       const { tasks, splashAt } = await page.evaluate(() => window.__startup);
-      splash.push(splashAt);
-      longest.push(Math.max(0, ...tasks.filter(([start]) => start < splashAt).map(([, d]) => d)));
+      const shownAt = splashAt ?? Infinity;
+      splash.push(shownAt);
+      longest.push(Math.max(0, ...tasks.filter(([start]) => start < shownAt).map(([, d]) => d)));
       await page.close();
     }
     server.close();

@@ -20,8 +20,10 @@ const { checkLibraries, gitBlobId, readLibraryList } = createRequire(import.meta
 );
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
+/** @param {string} path */
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
 // The plist reader that Expo's own config plugins use (CommonJS, so its default sits one deeper).
+/** @param {string} path @returns {any} a property list as plain values */
 const readPlist = (path) => (expoPlist.default ?? expoPlist).parse(read(path));
 
 const { expo } = JSON.parse(read('app.json'));
@@ -29,9 +31,11 @@ const bundleId = expo.ios.bundleIdentifier;
 const appGroup = `group.${bundleId}`;
 const extensionSuffix = read('src/config/identifiers.ts').match(
   /iosNetworkExtensionIdentifier = `\$\{iosBundleIdentifier\}\.(\w+)`/,
-)[1];
+)?.[1];
 const iosApp = expo.name.replace(/\s/g, '');
-const pluginOptions = (name) => expo.plugins.find((entry) => entry[0] === name)?.[1];
+/** @param {string} name */
+const pluginOptions = (name) =>
+  expo.plugins.find((/** @type {unknown[]} */ entry) => entry[0] === name)?.[1];
 const libraryList = readLibraryList();
 
 describe('Android project', () => {
@@ -189,7 +193,9 @@ describe('iOS project', () => {
   it('wakes for background pushes, lists the ad networks and declares its encryption', () => {
     const info = readPlist(`ios/${iosApp}/Info.plist`);
     assert.ok(info.UIBackgroundModes.includes('remote-notification'));
-    const networks = info.SKAdNetworkItems.map((item) => item.SKAdNetworkIdentifier);
+    const networks = info.SKAdNetworkItems.map(
+      (/** @type {{ SKAdNetworkIdentifier: string }} */ item) => item.SKAdNetworkIdentifier,
+    );
     assert.deepEqual(networks, pluginOptions('react-native-google-mobile-ads').skAdNetworkItems);
     assert.ok(networks.includes('cstr6suwn9.skadnetwork'), "the ad network's own identifier");
     assert.equal(info.ITSAppUsesNonExemptEncryption, true);
@@ -200,8 +206,9 @@ describe('iOS project', () => {
     assert.match(project, /PrivacyInfo\.xcprivacy in Resources/);
     // The extension folder is a synchronised group: every file in it is part of the target
     // unless listed as an exception.
-    const exceptions = project.match(/membershipExceptions = \(([^)]*)\)/)[1];
+    const exceptions = project.match(/membershipExceptions = \(([^)]*)\)/)?.[1] ?? '';
     assert.doesNotMatch(exceptions, /PrivacyInfo/);
+    /** @param {{ NSPrivacyAccessedAPITypes: Record<string, string[]>[] }} manifest */
     const reasonsFor = (manifest) =>
       Object.fromEntries(
         manifest.NSPrivacyAccessedAPITypes.map((entry) => [
@@ -237,7 +244,7 @@ describe('Patched libraries', () => {
       for (const section of read(`patches/${patch}`)
         .split(/^diff --git /m)
         .slice(1)) {
-        const file = section.match(/^a\/(\S+)/)[1];
+        const file = section.match(/^a\/(\S+)/)?.[1] ?? '';
         const installed = read(file);
         const added = section
           .split('\n')
@@ -271,9 +278,13 @@ describe('OpenVPN native libraries', () => {
     resolve(root, 'scripts/native/fixtures/openvpnLibs.fixture.json'),
   );
   const fixtureFile = 'arm64-v8a/libfixture.so';
+  /** @type {Map<string | undefined, Buffer>} */
   const served = new Map();
+  /** @type {import('node:http').Server} */
   let server;
+  /** @type {string} */
   let baseUrl;
+  /** @type {string} */
   let scratch;
 
   before(async () => {
@@ -282,8 +293,9 @@ describe('OpenVPN native libraries', () => {
       const body = served.get(request.url);
       response.writeHead(body ? 200 : 404).end(body);
     });
-    await new Promise((done) => server.listen(0, '127.0.0.1', done));
-    baseUrl = `http://127.0.0.1:${server.address().port}/lib/`;
+    await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
+    const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+    baseUrl = `http://127.0.0.1:${address.port}/lib/`;
   });
   after(() => {
     server.close();
@@ -312,6 +324,7 @@ describe('OpenVPN native libraries', () => {
 
   it('keeps downloads only when every one matches its pinned id', async () => {
     const good = readFileSync(join(fixtureDir, fixtureFile));
+    /** @type {[string, Buffer | null, boolean][]} */
     const cases = [
       ['matching', good, true],
       ['one byte changed', Buffer.concat([good.subarray(0, -1), Buffer.from('!')]), false],

@@ -12,6 +12,9 @@ export default defineConfig({
   ...baseConfig,
   testDir: 'e2e/lab',
   testIgnore: [],
+  // One lab, one platform host and one tunnel: its tests take turns.
+  fullyParallel: false,
+  workers: 1,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-lab.json' }]],
   use: { ...baseConfig.use, baseURL: `http://127.0.0.1:${LAB_WEB_PORT}` },
   webServer: {

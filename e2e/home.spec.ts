@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+import { resetScenario, setScenario } from './support/app';
+
 /** Boot probes every sample server once; the slowest takes a few seconds. */
 const BOOT_TIMEOUT_MS = 40_000;
 
@@ -32,13 +33,8 @@ class HomeTab {
   }
 }
 
-async function setScenario(request: APIRequestContext, scenario: object): Promise<void> {
-  const response = await request.post(`${BACKEND_URL}/control/scenario`, { data: scenario });
-  expect(response.ok()).toBe(true);
-}
-
 test.afterEach(async ({ request }) => {
-  await request.post(`${BACKEND_URL}/control/reset`);
+  await resetScenario(request);
 });
 
 test('connects to "Connected" with time and traffic moving, then disconnects', async ({ page }) => {

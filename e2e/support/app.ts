@@ -1,20 +1,25 @@
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
-import { WEB_PORT } from '../../playwright.config';
+import { APP_BACKEND_PORT, WEB_PORT, WORKER } from '../../playwright.config';
 
-export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+/** The backend as the app's pages call it (what the build was made with); routes match it. */
+export const BACKEND_URL = `http://127.0.0.1:${APP_BACKEND_PORT}`;
+/** This worker's own backend, for the test's scenario switches and records. */
+export const CONTROL_URL = `http://127.0.0.1:${WORKER.backend}`;
+/** This worker's sample servers: server n of the backend's list answers on `${SERVER_SUBNET}.${n + 2}`. */
+export const SERVER_SUBNET = WORKER.subnet;
 
 /** The boot probes every sample server before the tabs appear. */
 export const BOOT_TIMEOUT_MS = 30_000;
 
 /** Switches the local backend's scenario (see backend/README.md) before the app loads. */
 export async function setScenario(request: APIRequestContext, scenario: object): Promise<void> {
-  const response = await request.post(`${BACKEND_URL}/control/scenario`, { data: scenario });
+  const response = await request.post(`${CONTROL_URL}/control/scenario`, { data: scenario });
   expect(response.ok()).toBe(true);
 }
 
 export async function resetScenario(request: APIRequestContext): Promise<void> {
-  await request.post(`${BACKEND_URL}/control/reset`);
+  await request.post(`${CONTROL_URL}/control/reset`);
 }
 
 /**

@@ -187,6 +187,8 @@ export async function startHost({
     { netns, openvpnPath, graceMs, runRoot },
   );
   const probe = probeQueue();
+  /** @type {WeakMap<import('ws').WebSocket, import('./probe.mjs').PageProbes>} */
+  const pageProbes = new WeakMap();
 
   http.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
     const allowed = peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid));
@@ -234,8 +236,17 @@ export async function startHost({
     }
     const message = parsed.message;
     if (message.type === 'ping') {
-      probe({ ...message, pingPath }).then((timeMicroseconds) =>
-        sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }),
+      const probes = pageProbes.get(ws);
+      if (!probes) return;
+      probes.probe({ ...message, pingPath }).then(
+        (timeMicroseconds) => sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }),
+        (/** @type {Error} */ refused) =>
+          sendTo(ws, {
+            type: 'ping',
+            id: message.id,
+            timeMicroseconds: null,
+            error: refused.message,
+          }),
       );
       return;
     }
@@ -266,6 +277,7 @@ export async function startHost({
   };
 
   sockets.on('connection', (ws) => {
+    pageProbes.set(ws, probe.forPage());
     // ws closes the socket itself on a protocol fault or an oversized message.
     ws.on('error', () => undefined);
     ws.on('message', (data, isBinary) => {
@@ -280,6 +292,8 @@ export async function startHost({
     // The owner's page going away takes its tunnel with it, unless it said, leaving, to keep it;
     // a page that crashed said nothing.
     ws.on('close', () => {
+      // A page that left leaves nothing in the probe queue for the others to wait behind.
+      pageProbes.get(ws)?.close();
       if (owner !== ws) return;
       owner = null;
       if (!keepsTunnel.get(ws)) void engine.disconnect();

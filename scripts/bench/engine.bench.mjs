@@ -138,8 +138,17 @@ if (unavailable) {
   process.once('exit', lab.closeNow);
   try {
     const real = await timeEngine(
-      (onStage) =>
-        new OpenVpnEngine({ onStage, onStatus: () => undefined }, { netns: layout.client.netns }),
+      (onStage) => {
+        const engine = new OpenVpnEngine(
+          { onStage, onStatus: () => undefined },
+          { netns: layout.client.netns },
+        );
+        // The host's engine takes the server as a record; the app's engines take its name.
+        return {
+          connect: (config, name) => engine.connect(config, { name }),
+          disconnect: () => engine.disconnect(),
+        };
+      },
       readFileSync(layout.servers[0].clientConfigPath, 'utf8'),
     );
     console.log(

@@ -1,10 +1,7 @@
 import { interstitialOnConnectAdUnit, interstitialOnDisconnectAdUnit } from '../../config/adUnits';
 import { IDLE_ENGINE_STATUS } from '../../platform/types';
-import {
-  CONNECTION_FAILED_TITLE,
-  connectionFailedMessage,
-  type StatusWord,
-} from './connectionController';
+import { CONNECTION_FAILED_TITLE, connectionFailedMessage } from './connectionAttempt';
+import type { StatusWord } from './connectionRing';
 import {
   ASSET_CONFIG,
   createHarness,
@@ -13,7 +10,7 @@ import {
   SERVER_CONFIG,
   type Harness,
   type HarnessOptions,
-} from './connectionHarness';
+} from '../../../test/support/connectionHarness';
 
 const START = Date.UTC(2024, 4, 1, 10, 0, 0);
 const CONNECT_AD = `ads.interstitial ${interstitialOnConnectAdUnit.android}`;

@@ -8,7 +8,7 @@ import { BooleanNotifier } from '../../services/booleanNotifier';
 import type { Dialogs } from '../../widgets/dialogs';
 import { DialogsContext } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
-import type { HomeViewState } from './connectionController';
+import type { HomeViewState } from './connectionTypes';
 import { useHomeController } from './useHomeController';
 
 const dialogs = {

@@ -8,7 +8,8 @@ import { ReviewPrompt } from '../../services/reviewPrompt';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { useDialogs } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
-import { ConnectionController, type HomeViewState } from './connectionController';
+import { ConnectionController } from './connectionController';
+import type { HomeViewState } from './connectionTypes';
 
 /**
  * The Home tab's controller, created with the screen and torn down with it. Root's newest

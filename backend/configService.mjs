@@ -86,9 +86,17 @@ function configHandler(server, scenario, timers) {
     const current = scenario();
     if (request.method !== 'GET') return sendMethodNotAllowed(response);
     if (path === '/') {
-      const delay = current.latency[server.ip] ?? (server.silent ? 'silent' : server.latencyMs);
-      if (delay === 'silent') return holdSilently(request, SILENT_HOLD_MS);
-      return answerProbeLater(response, delay ?? 0, timers);
+      const chosen = current.latency[server.ip];
+      if (chosen !== undefined) {
+        if (chosen === 'silent') return holdSilently(request, SILENT_HOLD_MS);
+        return answerProbeLater(response, chosen, timers);
+      }
+      const quick = current.probes === 'quick';
+      // Refused at once is, to the app, no reply as a silent server's is, without the wait.
+      if (server.silent)
+        return quick ? request.socket.destroy() : holdSilently(request, SILENT_HOLD_MS);
+      const delay = server.latencyMs ?? 0;
+      return answerProbeLater(response, quick ? Math.round(delay / 4) : delay, timers);
     }
     const deviceId = path.startsWith('/getConfig/') ? path.slice('/getConfig/'.length) : null;
     if (deviceId === null) return send(response, 404, 'text/plain; charset=utf-8', 'not found\n');

@@ -170,7 +170,8 @@ export function createRestApi({ data, appVersion, scenario: initialScenario }) {
       return sendJson(response, 200, scenario);
     }
     if (request.method === 'POST' && path === '/control/reset') {
-      scenario = defaultScenario();
+      // The probe speed is the run's, not one test's: it outlives a reset.
+      scenario = { ...defaultScenario(), probes: initialScenario.probes };
       votes = [];
       return sendJson(response, 200, scenario);
     }

@@ -3,6 +3,7 @@
 // were made with, the router that sends each page's requests to its worker's backend.
 import { existsSync } from 'node:fs';
 
+import { defaultScenario } from '../backend/scenario.mjs';
 import { startBackend } from '../backend/server.mjs';
 import { serveWeb } from './serveWeb.mjs';
 import { startWorkerRouter } from './workerRouter.mjs';
@@ -13,7 +14,13 @@ const routerPort = Number(process.env.E2E_BACKEND_PORT ?? 8092);
 const hasTestAds = existsSync('dist-test-ads');
 
 for (const worker of workers) {
-  await startBackend({ port: worker.backend, subnet: worker.subnet });
+  // Most tests only need the app booted: the probe pass takes a fraction of the sample's time.
+  // The boot's and the latency tests ask for the sample probes (SAMPLE_PROBES in e2e/support).
+  await startBackend({
+    port: worker.backend,
+    subnet: worker.subnet,
+    scenario: { ...defaultScenario(), probes: 'quick' },
+  });
   await serveWeb({ port: worker.web });
   if (hasTestAds) await serveWeb({ root: 'dist-test-ads', port: worker.testAdsWeb });
 }

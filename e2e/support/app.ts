@@ -12,6 +12,12 @@ export const SERVER_SUBNET = WORKER.subnet;
 /** The boot probes every sample server before the tabs appear. */
 export const BOOT_TIMEOUT_MS = 30_000;
 
+/**
+ * The sample servers' own probe times, silent ones included, for the tests of the boot and of
+ * latency; every other test gets quick probes (a quarter of the time, silent ones refused).
+ */
+export const SAMPLE_PROBES = { probes: 'sample' } as const;
+
 /** Switches the local backend's scenario (see backend/README.md) before the app loads. */
 export async function setScenario(request: APIRequestContext, scenario: object): Promise<void> {
   const response = await request.post(`${CONTROL_URL}/control/scenario`, { data: scenario });
@@ -51,3 +57,47 @@ export async function leaveAndReturn(page: Page): Promise<void> {
 export function tab(page: Page, name: 'Home' | 'Location' | 'Settings') {
   return page.getByRole('tab', { name });
 }
+
+/**
+ * Presence and absence over a stretch of time: looks at the page on every frame for `ms` and
+ * answers how many frames there were and on how many something matching `selector` was drawn. A
+ * sleep and one look afterwards would miss a state that came and went in between.
+ */
+export async function framesShowing(
+  page: Page,
+  selector: string,
+  ms: number,
+): Promise<{ frames: number; shown: number }> {
+  return page.evaluate(
+    ({ selector, ms }) =>
+      new Promise<{ frames: number; shown: number }>((resolve) => {
+        let frames = 0;
+        let shown = 0;
+        const end = performance.now() + ms;
+        const look = (now: number) => {
+          const drawn = Array.from(document.querySelectorAll(selector)).some(
+            (element) => element.getClientRects().length > 0,
+          );
+          frames += 1;
+          if (drawn) shown += 1;
+          if (now >= end) resolve({ frames, shown });
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { selector, ms },
+  );
+}
+
+/** A test-side fact that must stay true for `ms`: checked every 50 ms, failing at the first lapse. */
+export async function expectToHold(what: string, holds: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    expect(holds(), what).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(holds(), what).toBe(true);
+}
+
+/** The Home button while it reads `word` (its accessible name is the word it shows). */
+export const homeButton = (word: string) => `[role="button"][aria-label="${word}"]`;

@@ -99,12 +99,16 @@ if (real) {
   );
 }
 console.log(`local backend on ${backend.url}`);
-// package.json's build:web, run by node's own path rather than through npm and PATH.
+console.log('building the web app (about a minute)…');
+// package.json's build:web, run by node's own path rather than through npm and PATH. Its list of
+// bundled files is kept back: only a failed build shows what the bundler said.
 const build = spawnSync(
   process.execPath,
   [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
   {
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: {
       ...process.env,
       PATH: CHILD_PATH,
@@ -117,8 +121,9 @@ const build = spawnSync(
   },
 );
 if (build.status !== 0) {
+  const said = `${build.stdout ?? ''}${build.stderr ?? ''}`.trimEnd().split('\n').slice(-40);
   await (real ? real.close() : backend.close());
-  fail(['the web build failed (its output is above)']);
+  fail([...said, `the web build failed (${build.error?.message ?? 'its last lines are above'})`]);
 }
 try {
   if (real) await real.startHost({ port });

@@ -23,6 +23,8 @@ export default defineConfig({
     reuseExistingServer: false,
     env: { E2E_LAB_WEB_PORT: String(LAB_WEB_PORT) },
     timeout: 60_000,
+    // The platform host writes one line per tunnel event; they show among the tests' output.
+    stdout: 'pipe',
     // The lab removes its namespaces on SIGTERM; a kill would leave them to the next start.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
   },

@@ -15,6 +15,7 @@ const dialogs = {
   dialogBuilder: async () => false,
   settingsDialogBuilder: async () => false,
   openStoreDialogBuilder: async () => false,
+  vpnPermissionDialogBuilder: async () => false,
 } satisfies Dialogs;
 
 const props: HomeScreenProps = {
@@ -29,6 +30,7 @@ const props: HomeScreenProps = {
   },
   ip: '203.0.113.7',
   stage: CONNECTED_STAGE,
+  rawStage: null,
   status: IDLE_ENGINE_STATUS,
   onConnect: () => undefined,
   onDisconnect: async () => undefined,

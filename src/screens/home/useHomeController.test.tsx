@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
 import { EnvironmentProvider } from '../../shell/environment';
+import { testEnvironment } from '../../../test/support/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { CONNECTED_STAGE, IDLE_ENGINE_STATUS } from '../../platform/types';
 import { BooleanNotifier } from '../../services/booleanNotifier';
-import { SettingsRegistry } from '../../services/settingsStore';
 import type { Dialogs } from '../../widgets/dialogs';
 import { DialogsContext } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
@@ -46,9 +46,7 @@ function renderHook() {
     return null;
   }
   const tree = (probeProps: HomeScreenProps) => (
-    <EnvironmentProvider
-      environment={{ platform, settings: new SettingsRegistry(platform.documents) }}
-    >
+    <EnvironmentProvider environment={testEnvironment(platform)}>
       <DialogsContext.Provider value={dialogs}>
         <Probe {...probeProps} />
       </DialogsContext.Provider>

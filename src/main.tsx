@@ -43,7 +43,7 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   environment ??= { platform, settings: new SettingsRegistry(platform.documents) };
   const appEnvironment = environment;
   setRootView(
-    <SingleTab>
+    <SingleTab vpnHelper={platform.vpnHelper}>
       <EnvironmentProvider environment={appEnvironment}>
         <RestartableRoot>{() => <App />}</RestartableRoot>
       </EnvironmentProvider>

@@ -48,6 +48,7 @@ export function SplashScreen() {
         apiCall: new ApiCall(),
         backendBaseUrl,
         getConnectionStrength: (servers) => getConnectionStrength(servers, platform.pinger),
+        runningTunnel: async () => (await platform.vpnHelper?.tunnel()) ?? null,
       }),
   );
   // Each loading step redraws, so the splash view applies its alert rules again.

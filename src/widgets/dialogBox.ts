@@ -31,8 +31,12 @@ export class DialogBox implements Dialogs {
     private readonly launcher: Launcher,
   ) {}
 
-  dialogBuilder(title: string, message: string): Promise<AlertResult> {
-    return this.presenter.show({ title, message });
+  dialogBuilder(
+    title: string,
+    message: string,
+    closeWhen?: Promise<unknown>,
+  ): Promise<AlertResult> {
+    return this.presenter.show({ title, message }, closeWhen);
   }
 
   settingsDialogBuilder(): Promise<AlertResult> {

@@ -5,7 +5,12 @@ import type { OsName } from '../platform/types';
  * closes (false from "OK"); nobody acts on that result.
  */
 export interface Dialogs {
-  dialogBuilder(title: string, message: string): Promise<boolean | undefined>;
+  /** An alert that is still open when `closeWhen` settles closes by itself. */
+  dialogBuilder(
+    title: string,
+    message: string,
+    closeWhen?: Promise<unknown>,
+  ): Promise<boolean | undefined>;
   /** "Internet Connection Error"; "OK" opens the device settings. */
   settingsDialogBuilder(): Promise<boolean | undefined>;
   /** "Version Update" with the given text; "OK" opens the store listing. */

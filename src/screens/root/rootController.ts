@@ -44,7 +44,7 @@ export interface RootProps {
 export interface RootDependencies {
   createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
   publicIp: PublicIpLookup;
-  storage: Pick<SettingsStore, 'ready' | 'set'>;
+  storage: Pick<SettingsStore, 'ready' | 'set' | 'get' | 'onSet'>;
 }
 
 export const HOME_TAB = 0;
@@ -96,6 +96,7 @@ export class RootController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private readonly listeners = new ListenerSet();
+  private stopKeepWatch: (() => void) | null = null;
 
   /** Starts Root: the public-IP lookup, then the engine's creation and its initialisation. */
   static start(props: RootProps, deps: RootDependencies): RootController {
@@ -132,6 +133,22 @@ export class RootController {
         lastStatus: (status) => this.redraw({ status }),
       })
       .catch((error: unknown) => console.warn('VPN engine initialisation failed', error));
+    this.followKeepConnected();
+  }
+
+  /**
+   * An engine whose tunnel is run by a separate helper learns the Keep Connected setting now and
+   * on every change, so that however the app's view ends the tunnel does as the user wished.
+   */
+  private followKeepConnected(): void {
+    const { engine } = this;
+    if (!engine.keepTunnel) return;
+    const { storage } = this.deps;
+    const tell = () => engine.keepTunnel?.(storage.get('isKeepConnected') === true);
+    void settled(storage.ready).then(() => this.disposed || tell());
+    this.stopKeepWatch = storage.onSet((key) => {
+      if (key === 'isKeepConnected' && !this.disposed) tell();
+    });
   }
 
   get state(): RootState {
@@ -143,6 +160,7 @@ export class RootController {
   /** Ends the timers; the engine object goes with Root. */
   dispose(): void {
     this.disposed = true;
+    this.stopKeepWatch?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }

@@ -9,7 +9,7 @@ import { ConnectButton } from '../../widgets/ConnectButton';
 import type { HomeScreenProps } from '../root/tabProps';
 import { AdBannerSlot } from './AdBannerSlot';
 import { BackendBanner } from './BackendBanner';
-import { ANIMATION_DURATION_MS } from './connectionController';
+import { ANIMATION_DURATION_MS } from './connectionRing';
 import { stopWatchText, trafficTexts } from './homeFormats';
 import { TrafficPills } from './TrafficPills';
 import { useHomeController } from './useHomeController';

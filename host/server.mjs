@@ -191,6 +191,8 @@ export async function startHost({
     { netns, openvpnPath, graceMs, runRoot, log },
   );
   const probe = probeQueue();
+  /** @type {WeakMap<import('ws').WebSocket, import('./probe.mjs').PageProbes>} */
+  const pageProbes = new WeakMap();
 
   http.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
     const allowed = peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid));
@@ -238,8 +240,17 @@ export async function startHost({
     }
     const message = parsed.message;
     if (message.type === 'ping') {
-      probe({ ...message, pingPath }).then((timeMicroseconds) =>
-        sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }),
+      const probes = pageProbes.get(ws);
+      if (!probes) return;
+      probes.probe({ ...message, pingPath }).then(
+        (timeMicroseconds) => sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }),
+        (/** @type {Error} */ refused) =>
+          sendTo(ws, {
+            type: 'ping',
+            id: message.id,
+            timeMicroseconds: null,
+            error: refused.message,
+          }),
       );
       return;
     }
@@ -278,6 +289,7 @@ export async function startHost({
   };
 
   sockets.on('connection', (ws) => {
+    pageProbes.set(ws, probe.forPage());
     // ws closes the socket itself on a protocol fault or an oversized message.
     ws.on('error', () => undefined);
     ws.on('message', (data, isBinary) => {
@@ -292,6 +304,8 @@ export async function startHost({
     // The owner's page going away, closed, reloaded or crashed, ends its tunnel or keeps it as
     // the user wished; a page that said, leaving, what to do has the last word.
     ws.on('close', () => {
+      // A page that left leaves nothing in the probe queue for the others to wait behind.
+      pageProbes.get(ws)?.close();
       if (owner !== ws) return;
       owner = null;
       const keep = keepsTunnel.get(ws) ?? keepWish;

@@ -485,7 +485,8 @@ describe('a tunnel that outlives its moment', () => {
     const second = await openPage();
     second.send({ type: 'hello' });
     await second.waitFor((m) => m.type === 'status');
-    expect(second.received).toEqual([
+    // A regular traffic report may follow at once; the answer to hello is the first two.
+    expect(second.received.slice(0, 2)).toEqual([
       {
         type: 'stage',
         stage: 'connected',

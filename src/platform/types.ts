@@ -143,6 +143,21 @@ export interface Advertising {
 export type EngineStage = string;
 
 export const CONNECTED_STAGE: EngineStage = 'connected';
+/**
+ * The engine gave up on a connect. On a phone the tunnel library only rejects the connect (a
+ * refused VPN consent, an unreadable profile); the engine reports that as this stage, with the
+ * library's code as the raw stage.
+ */
+export const ERROR_STAGE: EngineStage = 'error';
+
+/**
+ * The tunnel library's codes for a VPN consent the user refused: Android's consent screen closed
+ * without OK, iOS's "Don't Allow" on adding the VPN configuration (its save then fails).
+ */
+export const CONSENT_REFUSED_CODES: ReadonlySet<string> = new Set([
+  'E_PREPARE_ERROR',
+  'E_SAVE_PREFERENCE_ERROR',
+]);
 
 /** The engine's traffic record; counters are decimal integers written as text. */
 export interface EngineStatus {

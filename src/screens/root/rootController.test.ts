@@ -111,11 +111,20 @@ describe('RootController start', () => {
     const { root, engine } = startRoot();
     engine.initOptions?.lastStage('disconnected');
     engine.initOptions?.lastStatus(IDLE_ENGINE_STATUS);
-    expect(root.homeProps()).toMatchObject({ stage: 'disconnected', status: IDLE_ENGINE_STATUS });
+    expect(root.homeProps()).toMatchObject({
+      stage: 'disconnected',
+      rawStage: null,
+      status: IDLE_ENGINE_STATUS,
+    });
     const status = { ...IDLE_ENGINE_STATUS, duration: '00:00:05', byteIn: '1200' };
     engine.reportStage('connected');
     engine.reportStatus(status);
-    expect(root.homeProps()).toMatchObject({ stage: 'connected', status, engine });
+    expect(root.homeProps()).toMatchObject({
+      stage: 'connected',
+      rawStage: 'CONNECTED',
+      status,
+      engine,
+    });
   });
 });
 

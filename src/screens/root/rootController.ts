@@ -60,6 +60,8 @@ export interface RootState {
   pendingCountry: string;
   pendingIp: string;
   stage: EngineStage | null;
+  /** The engine's own word for the stage (a library's error code, say). */
+  rawStage: string | null;
   status: EngineStatus | null;
   isConnectionActive: boolean;
 }
@@ -113,20 +115,21 @@ export class RootController {
       pendingCountry: '',
       pendingIp: '',
       stage: null,
+      rawStage: null,
       status: null,
       isConnectionActive: false,
     };
     void this.getPublicIp();
     this.engine = deps.createVpnEngine({
       onStatus: (status) => this.redraw({ status }),
-      onStage: (stage) => this.redraw({ stage }),
+      onStage: (stage, rawStage) => this.redraw({ stage, rawStage }),
     });
     this.engine
       .initialize({
         groupIdentifier: iosAppGroupIdentifier,
         providerBundleIdentifier: iosNetworkExtensionIdentifier,
         localizedDescription: vpnConfigurationDescription,
-        lastStage: (stage) => this.redraw({ stage }),
+        lastStage: (stage) => this.redraw({ stage, rawStage: null }),
         lastStatus: (status) => this.redraw({ status }),
       })
       .catch((error: unknown) => console.warn('VPN engine initialisation failed', error));
@@ -166,8 +169,8 @@ export class RootController {
 
   /** The same object while none of the Home tab's values has changed. */
   readonly homeProps = (): HomeScreenProps => {
-    const { selectedCountry, selectedIp, ip, stage, status } = this.current;
-    return this.buildHomeProps(selectedCountry, selectedIp, ip, stage, status);
+    const { selectedCountry, selectedIp, ip, stage, rawStage, status } = this.current;
+    return this.buildHomeProps(selectedCountry, selectedIp, ip, stage, rawStage, status);
   };
 
   /** The same object while `isConnectionActive` has not changed. */
@@ -184,6 +187,7 @@ export class RootController {
       selectedIp: string,
       ip: string,
       stage: EngineStage | null,
+      rawStage: string | null,
       status: EngineStatus | null,
     ): HomeScreenProps => ({
       banner: this.props.banner,
@@ -193,6 +197,7 @@ export class RootController {
       engine: this.engine,
       ip,
       stage,
+      rawStage,
       status,
       onConnect: this.onConnect,
       onDisconnect: this.onDisconnect,

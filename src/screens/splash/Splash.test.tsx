@@ -6,7 +6,7 @@ import { DialogBox } from '../../widgets/dialogBox';
 import { DialogHost } from '../../widgets/DialogHost';
 import { DialogPresenter } from '../../widgets/dialogPresenter';
 import { DialogsContext } from '../../widgets/dialogsContext';
-import { renderInEnvironment } from '../../widgets/testEnvironment';
+import { renderInEnvironment } from '../../../test/support/environment';
 import { Splash } from './Splash';
 
 beforeEach(() => jest.useFakeTimers());

@@ -15,6 +15,7 @@ function fakeDialogs() {
     dialogBuilder: (title) => open(title),
     settingsDialogBuilder: () => open('connection error'),
     openStoreDialogBuilder: (message) => open(`update: ${message}`),
+    vpnPermissionDialogBuilder: () => open('vpn permission'),
   };
   return { dialogs, shown, closeAll: () => closers.splice(0).forEach((close) => close()) };
 }

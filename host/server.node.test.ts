@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { connect } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
+import { servePrivileged } from './privileged.mjs';
 import { startHost } from './server.mjs';
 
 const fakeOpenvpn = join(__dirname, 'testing', 'fakeOpenvpn.mjs');
@@ -65,9 +66,18 @@ async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketU
 
 const hasStage = (stage: string) => (m: Message) => m.type === 'stage' && m.stage === stage;
 
+/** Waits until `condition` holds, failing after `timeoutMs`. */
+async function until(condition: () => boolean, timeoutMs = 3000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
+
 beforeAll(() => {
   launchers = mkdtempSync(join(tmpdir(), 'kelvo-fake-launchers-'));
   root = mkdtempSync(join(tmpdir(), 'kelvo-host-build-'));
+  // Readable by the front when it runs as another user.
+  chmodSync(root, 0o755);
   writeFileSync(
     join(root, 'index.html'),
     '<html><head><title>x</title></head><body></body></html>',
@@ -414,11 +424,6 @@ describe('a tunnel that outlives its moment', () => {
     readFileSync(join(pids, `${pid}.commands`), 'utf8')
       .split('\n')
       .filter(Boolean);
-  const until = async (condition: () => boolean, timeoutMs = 3000) => {
-    const deadline = Date.now() + timeoutMs;
-    while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    expect(condition()).toBe(true);
-  };
 
   it('releases every hold while wanted; after a restart it connects again, counting afresh', async () => {
     const page = await openPage();
@@ -504,5 +509,143 @@ describe('a tunnel that outlives its moment', () => {
     next.send({ type: 'disconnect' });
     await next.waitFor(hasStage('disconnected'));
     expect(livingFakes()).toEqual([]);
+  });
+});
+
+describe('the split between the root part and the front', () => {
+  /** The fields of /proc/PID/status that say what a process may do. */
+  const powersOf = (pid: number) => {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const field = (name: string) =>
+      new RegExp(`^${name}:[ \\t]*(.*)$`, 'm').exec(status)?.[1] ?? '';
+    return {
+      uid: field('Uid').split(/\s+/),
+      gid: field('Gid').split(/\s+/),
+      groups: field('Groups'),
+      capabilities: ['CapInh', 'CapPrm', 'CapEff', 'CapBnd', 'CapAmb'].map(field),
+      noNewPrivs: field('NoNewPrivs'),
+    };
+  };
+
+  (process.getuid?.() === 0 ? it : it.skip)(
+    'runs the front as the account given, with no power at all, and the tunnel still works',
+    async () => {
+      await host.close();
+      host = await startHost({
+        root,
+        openvpnPath: fakeLauncher,
+        graceMs: 300,
+        frontAccount: { uid: 65534, gid: 65534 },
+      });
+      expect(powersOf(host.frontPid ?? 0)).toEqual({
+        uid: ['65534', '65534', '65534', '65534'],
+        gid: ['65534', '65534', '65534', '65534'],
+        groups: '',
+        capabilities: Array(5).fill('0000000000000000'),
+        noNewPrivs: '1',
+      });
+      const page = await openPage();
+      page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+      await page.waitFor(hasStage('connected'));
+      // openvpn is the root part's child, never the front's.
+      const [pid] = livingFakes();
+      const parentOf = (child: number) =>
+        Number(readFileSync(`/proc/${child}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      let ancestor = pid;
+      while (ancestor > 1 && ancestor !== process.pid) {
+        expect(ancestor).not.toBe(host.frontPid);
+        ancestor = parentOf(ancestor);
+      }
+      expect(ancestor).toBe(process.pid);
+    },
+  );
+
+  it('takes the tunnel down when the front dies, and says so', async () => {
+    await host.close();
+    const ended: string[] = [];
+    host = await startHost({
+      root,
+      openvpnPath: fakeLauncher,
+      graceMs: 300,
+      onFrontEnd: (reason) => ended.push(reason),
+    });
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    page.send({ type: 'detach', keepTunnel: true });
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    expect(livingFakes()).toHaveLength(1);
+    process.kill(host.frontPid ?? 0, 'SIGKILL');
+    await until(() => livingFakes().length === 0 && ended.length === 1);
+  });
+
+  describe('the root part', () => {
+    let folder: string;
+    let server: ReturnType<typeof createServer>;
+    let served: ReturnType<typeof servePrivileged>;
+    let front: Socket;
+    let answers: Record<string, unknown>[];
+    beforeEach(async () => {
+      folder = mkdtempSync(join(tmpdir(), 'kelvo-root-part-'));
+      const path = join(folder, 'link.sock');
+      server = createServer();
+      const accepted = new Promise<Socket>((resolve) => server.once('connection', resolve));
+      await new Promise<void>((resolve) => server.listen(path, resolve));
+      front = connect(path);
+      front.on('error', () => undefined);
+      served = servePrivileged(await accepted, {
+        openvpnPath: fakeLauncher,
+        pingPath: '/nonexistent/ping',
+        graceMs: 300,
+      });
+      answers = [];
+      let pending = '';
+      front.setEncoding('utf8');
+      front.on('data', (chunk: string) => {
+        const lines = (pending + chunk).split('\n');
+        pending = lines.pop() ?? '';
+        answers.push(...lines.map((line) => JSON.parse(line)));
+      });
+    });
+    afterEach(async () => {
+      front.destroy();
+      await served.ended;
+      server.close();
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    it('refuses, with a reason, every request outside its own list, and starts nothing', async () => {
+      const requests = [
+        { type: 'shell', command: 'id' },
+        { type: 'connect', config: 42, name: 'x' },
+        { type: 'connect', config: CONFIG },
+        { type: 'ping', id: 3, ip: 'x'.repeat(65), timeoutMs: 10, ttl: 1 },
+        { type: 'ping', id: 4, ip: '10.0.0.1', timeoutMs: 0, ttl: 1 },
+        { type: 'current' },
+        ['connect'],
+      ];
+      for (const request of requests) front.write(`${JSON.stringify(request)}\n`);
+      front.write(`${JSON.stringify({ type: 'current', id: 9, extra: 'ignored' })}\n`);
+      await until(() => answers.some((a) => a.type === 'current'));
+      expect(answers.map((a) => [a.type, a.error ?? a.stage, a.id])).toEqual([
+        ['refused', 'unknown request type "shell"', undefined],
+        ['refused', 'connect needs a "config" text', undefined],
+        ['refused', 'connect needs a "name" text', undefined],
+        ['refused', 'ping needs an "ip" text', 3],
+        ['refused', 'ping needs "timeoutMs" from 1 to 10000', 4],
+        ['refused', 'current needs an "id"', undefined],
+        ['refused', 'request is not an object', undefined],
+        ['current', 'disconnected', 9],
+      ]);
+      expect(startedFakes()).toEqual([]);
+    });
+
+    it('ends the channel, and any tunnel, on a line over its limit', async () => {
+      front.write(`${JSON.stringify({ type: 'connect', config: CONFIG, name: 'Lab' })}\n`);
+      await until(() => livingFakes().length === 1);
+      front.write('x'.repeat(2 * 1024 * 1024));
+      await expect(served.ended).resolves.toBe('a line over the limit');
+      expect(livingFakes()).toEqual([]);
+    });
   });
 });

@@ -19,6 +19,28 @@ const DEFAULT_IPIFY_ORIGIN = 'https://api.ipify.org';
 const NOT_OWNER = 'another page drives the tunnel';
 /** Requests to the root part that may await its answer; past that a ping is answered "no reply". */
 const MAX_AWAITED = 2048;
+/** A page that leaves this much unread is not reading: its socket is closed. */
+export const MAX_UNSENT_BYTES = 1024 * 1024;
+/** Messages a page may send at once, and how many a second after that. */
+const MESSAGE_RATE = { burst: 2000, perSecond: 1000 };
+const TOO_MANY = 'too many messages; slow down';
+
+/**
+ * A token bucket: whether one more message is allowed now.
+ * @param {{ burst: number, perSecond: number }} rate
+ */
+function messageBudget({ burst, perSecond }, now = () => performance.now()) {
+  let tokens = burst;
+  let last = now();
+  return () => {
+    const at = now();
+    tokens = Math.min(burst, tokens + ((at - last) / 1000) * perSecond);
+    last = at;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
+  };
+}
 
 /**
  * @param {string} given
@@ -96,6 +118,7 @@ export function buildOrigins(env = process.env) {
  * @property {string} root the web build folder
  * @property {number[]} allowedUids local users whose connections are served
  * @property {string[]} contentOrigins origins the page loads from besides the host
+ * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
  */
 
 /**
@@ -166,7 +189,10 @@ function rootPart(link, reports) {
  * @param {FrontOptions} options
  * @param {import('./link.mjs').Link} link the channel to the root part
  */
-export async function startFront({ port, root, allowedUids, contentOrigins }, link) {
+export async function startFront(
+  { port, root, allowedUids, contentOrigins, messageRate = MESSAGE_RATE },
+  link,
+) {
   const token = randomBytes(32).toString('base64url');
   /** @type {string[]} */
   let ownOrigins = [];
@@ -223,7 +249,10 @@ export async function startFront({ port, root, allowedUids, contentOrigins }, li
   const keepsTunnel = new WeakMap();
   /** @param {import('ws').WebSocket | null} socket @param {object} message */
   const sendTo = (socket, message) => {
-    if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
+    if (!socket || socket.readyState !== socket.OPEN) return;
+    // A page that does not read its answers must not make the host hold them without end.
+    if (socket.bufferedAmount > MAX_UNSENT_BYTES) return void socket.terminate();
+    socket.send(JSON.stringify(message));
   };
   const engine = rootPart(link, {
     onStage: ({ stage, raw }) => sendTo(owner, { type: 'stage', stage, raw }),
@@ -263,9 +292,23 @@ export async function startFront({ port, root, allowedUids, contentOrigins }, li
     }
   });
 
-  /** @param {import('ws').WebSocket} ws @param {string} raw */
-  const handleMessage = (ws, raw) => {
+  /** @param {import('ws').WebSocket} ws @param {string} raw @param {boolean} allowed */
+  const handleMessage = (ws, raw, allowed) => {
     const parsed = parseMessage(raw);
+    if (parsed.ok && !allowed) {
+      // Past its rate a page's probe is answered "no reply" at once; nothing else is done.
+      if (parsed.message.type === 'ping') {
+        sendTo(ws, {
+          type: 'ping',
+          id: parsed.message.id,
+          timeMicroseconds: null,
+          error: TOO_MANY,
+        });
+      } else {
+        sendTo(ws, { type: 'error', message: TOO_MANY });
+      }
+      return;
+    }
     if (!parsed.ok) {
       if (parsed.id !== undefined) {
         sendTo(ws, { type: 'ping', id: parsed.id, timeMicroseconds: null, error: parsed.error });
@@ -313,10 +356,11 @@ export async function startFront({ port, root, allowedUids, contentOrigins }, li
   sockets.on('connection', (ws) => {
     // ws closes the socket itself on a protocol fault or an oversized message.
     ws.on('error', () => undefined);
+    const withinRate = messageBudget(messageRate);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return sendTo(ws, { type: 'error', message: 'binary messages are not used' });
       try {
-        handleMessage(ws, data.toString());
+        handleMessage(ws, data.toString(), withinRate());
       } catch (error) {
         console.error('platform host: message failed:', error);
         sendTo(ws, { type: 'error', message: 'the host could not handle that message' });

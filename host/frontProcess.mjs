@@ -38,6 +38,7 @@ async function start(options) {
         allowedUids: options.allowedUids,
         contentOrigins: options.contentOrigins,
         key: options.key,
+        messageRate: options.messageRate,
       }),
       link,
     );

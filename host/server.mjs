@@ -36,6 +36,7 @@ const FRONT_END_MS = 5_000;
  * @property {{ port: number, labServers?: import('../backend/sampleData.mjs').SampleServer[],
  *   control?: boolean }} [backend] the backend stand-in, served by the front too
  * @property {(reason: string) => void} [onFrontEnd] the front ended by itself (crashed, killed)
+ * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
  */
 
 /**
@@ -79,6 +80,7 @@ export async function startHost({
   frontAccount = null,
   backend,
   onFrontEnd = (reason) => console.error(`platform host: the front ended (${reason})`),
+  messageRate,
 } = {}) {
   // A killed run's tunnel folder holds a private key: it goes before anything else starts.
   removeLeftovers(TUNNEL_FOLDER_PREFIX, runRoot);
@@ -116,6 +118,7 @@ export async function startHost({
       contentOrigins: [...new Set([...contentOrigins, ...buildOrigins()])],
       key: randomBytes(32).toString('base64url'),
       backend,
+      messageRate,
     },
   });
   const timer = setTimeout(

@@ -252,6 +252,65 @@ describe('the socket', () => {
   });
 });
 
+describe('a page that floods or does not read', () => {
+  /** The front's resident memory, in MB. */
+  const frontMegabytes = () =>
+    Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${host.frontPid}/status`, 'utf8'))?.[1]) /
+    1024;
+
+  it('is closed once it leaves about 1 MB unread, and the host keeps its memory', async () => {
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    await page.waitFor(hasStage('disconnected'));
+    const before = frontMegabytes();
+    // It stops reading; every message it sends still earns an answer it will never take.
+    const raw = (page.socket as unknown as { _socket: Socket })._socket;
+    raw.pause();
+    const closed = new Promise((resolve) => page.socket.once('close', resolve));
+    const message = JSON.stringify({ type: 'x'.repeat(200) });
+    for (let sent = 0; sent < 40 * 1024 * 1024 && page.socket.readyState === page.socket.OPEN;) {
+      await new Promise<void>((resolve) => page.socket.send(message, () => resolve()));
+      sent += message.length;
+      if (sent % (1024 * 1024) < message.length) await new Promise((r) => setImmediate(r));
+    }
+    raw.resume();
+    await closed;
+    expect(frontMegabytes() - before).toBeLessThan(48);
+    await expect(openPage()).resolves.toBeDefined();
+  }, 60_000);
+
+  it('has its messages past the rate answered at once and left undone', async () => {
+    await host.close();
+    const running = mkdtempSync(join(tmpdir(), 'kelvo-fake-pings-'));
+    const countingPing = join(launchers, 'counting-ping');
+    writeFileSync(
+      countingPing,
+      `#!/bin/sh\ntouch "${running}/$$"\necho "64 bytes from x: icmp_seq=1 ttl=64 time=1.5 ms"\n`,
+      { mode: 0o700 },
+    );
+    host = await startHost({
+      root,
+      openvpnPath: fakeLauncher,
+      pingPath: countingPing,
+      messageRate: { burst: 5, perSecond: 1 },
+    });
+    const page = await openPage();
+    for (let id = 0; id < 12; id++)
+      page.send({ type: 'ping', id, ip: '10.0.0.1', timeoutMs: 1000, ttl: 9 });
+    page.send({ type: 'disconnect' });
+    await page.waitFor(() => page.received.length === 13);
+    const answered = page.received.filter((m) => m.type === 'ping');
+    expect(answered.filter((m) => m.timeMicroseconds === 1500)).toHaveLength(5);
+    expect(answered.filter((m) => m.error === 'too many messages; slow down')).toHaveLength(7);
+    expect(page.received).toContainEqual({
+      type: 'error',
+      message: 'too many messages; slow down',
+    });
+    expect(readdirSync(running)).toHaveLength(5);
+    rmSync(running, { recursive: true });
+  });
+});
+
 describe('one owner', () => {
   it("refuses another page's connect and disconnect while the owner's tunnel runs", async () => {
     const owner = await openPage();

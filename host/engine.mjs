@@ -48,7 +48,10 @@ export class OpenVpnEngine {
     this.options = options;
   }
 
-  /** Replaces any running tunnel with one for `config`; a refused config starts nothing. */
+  /**
+   * Replaces any running tunnel with one for `config`; a refused config starts nothing.
+   * @param {string} config
+   */
   connect(config) {
     return this.enqueue(() => this.replaceTunnel(config));
   }
@@ -99,6 +102,7 @@ export class OpenVpnEngine {
       byteIn: 0,
       byteOut: 0,
     };
+    /** @type {Tunnel} */
     const tunnel = new Tunnel(
       this.reportsFor(() => this.tunnel === tunnel, state),
       this.options,

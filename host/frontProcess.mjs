@@ -23,12 +23,14 @@ const stop = async () => {
 /** @param {Record<string, unknown>} options what the root part asked for */
 async function start(options) {
   try {
-    const wanted = /** @type {{ port: number, labServers?: [] } | undefined} */ (options.backend);
+    const wanted = /** @type {{ port: number, labServers?: [], control?: boolean } | undefined} */ (
+      options.backend
+    );
     if (wanted) {
       backend = await startBackend({
         port: wanted.port,
         labServers: wanted.labServers,
-        control: options.control === true,
+        control: wanted.control === true,
       });
     }
     front = await startFront(

@@ -708,3 +708,19 @@ describe('the split between the root part and the front', () => {
     });
   });
 });
+
+describe("the front's backend stand-in", () => {
+  it.each([
+    [false, 404],
+    [true, 200],
+  ])('with control %s answers /control/votes with %i', async (control, status) => {
+    await host.close();
+    host = await startHost({
+      root,
+      openvpnPath: fakeLauncher,
+      backend: { port: 0, labServers: [], control },
+    });
+    const response = await fetch(`${host.backendUrl}/control/votes`);
+    expect(response.status).toBe(status);
+  });
+});

@@ -11,6 +11,9 @@ import { MAX_MESSAGE_BYTES, parseMessage } from './messages.mjs';
 import { peerUidLookup } from './peerUser.mjs';
 
 const HOST_PATH = '/kelvo-host';
+/** The cookie that carries the host's key once the owner has opened the link it printed. */
+export const KEY_COOKIE = 'kelvo-host-key';
+const NO_KEY = 'Open the address that npm start printed (it carries the key to this page).\n';
 /** The page finds the host's address, token included, in this meta element. */
 const HOST_META_NAME = 'kelvo-host';
 /** The servers' configuration services, on whatever address the catalogue gives them. */
@@ -53,17 +56,33 @@ function sameSecret(given, expected) {
 }
 
 /**
- * The page's path and token, or null for a target that is not a plain path.
+ * The page's path, token and key, or null for a target that is not a plain path.
  * @param {string | undefined} target
  */
 function parseTarget(target) {
   if (!target?.startsWith('/')) return null;
   try {
     const url = new URL(target, 'http://host');
-    return { path: url.pathname, token: url.searchParams.get('token') ?? '' };
+    return {
+      path: url.pathname,
+      token: url.searchParams.get('token') ?? '',
+      key: url.searchParams.get('key'),
+    };
   } catch {
     return null;
   }
+}
+
+/**
+ * The value of the key cookie in a Cookie header, or '' when there is none.
+ * @param {string | undefined} header
+ */
+export function keyCookie(header) {
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === KEY_COOKIE) return value.join('=');
+  }
+  return '';
 }
 
 /**
@@ -119,6 +138,9 @@ export function buildOrigins(env = process.env) {
  * @property {number[]} allowedUids local users whose connections are served
  * @property {string[]} contentOrigins origins the page loads from besides the host
  * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
+ * @property {string[]} [socketTables] where the kernel lists TCP sockets (tests give their own)
+ * @property {string} key the secret of the link printed to the owner; every request must
+ *   carry it, in the link or in the cookie the link sets
  */
 
 /**
@@ -190,7 +212,7 @@ function rootPart(link, reports) {
  * @param {import('./link.mjs').Link} link the channel to the root part
  */
 export async function startFront(
-  { port, root, allowedUids, contentOrigins, messageRate = MESSAGE_RATE },
+  { port, root, allowedUids, contentOrigins, messageRate = MESSAGE_RATE, key, socketTables },
   link,
 ) {
   const token = randomBytes(32).toString('base64url');
@@ -204,19 +226,20 @@ export async function startFront(
     transformIndex: (html) =>
       html.replace('</head>', `<meta name="${HOST_META_NAME}" content="${wsUrl}"></head>`),
   });
-  // Every connection is looked up once, as soon as it is accepted, before anything is read from
-  // it; another user's is closed at once.
-  const peerUid = peerUidLookup();
-  /** @type {WeakMap<import('node:net').Socket, Promise<boolean>>} */
-  const peerChecks = new WeakMap();
+  // Every request must carry the key, which costs the same however many sockets this machine
+  // holds; the socket upgrade, which reaches the tunnel, is also looked up in the socket table,
+  // so that a key that leaked to another local user still gives them no tunnel.
+  const peerUid = peerUidLookup({ tables: socketTables });
   /** @param {import('node:net').Socket} socket */
-  const fromAllowedUser = (socket) => peerChecks.get(socket) ?? Promise.resolve(false);
+  const fromAllowedUser = (socket) =>
+    peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid));
+  /** @param {import('node:http').IncomingMessage} request */
+  const carriesKey = (request) => sameSecret(keyCookie(request.headers.cookie), key);
   /** @param {string | undefined} host */
   const isOwnHost = (host) => ownOrigins.includes(`http://${host}`);
 
-  const http = createServer(async (request, response) => {
+  const http = createServer((request, response) => {
     try {
-      if (!(await fromAllowedUser(request.socket))) return void request.socket.destroy();
       response.setHeader('X-Frame-Options', 'DENY');
       response.setHeader('Content-Security-Policy', policy);
       // A page under another name (DNS rebinding) must not read the token.
@@ -225,9 +248,26 @@ export async function startFront(
         response.end('wrong host\n');
         return;
       }
-      if (!parseTarget(request.url)) {
+      const target = parseTarget(request.url);
+      if (!target) {
         response.writeHead(400, { 'Content-Type': 'text/plain', Connection: 'close' });
         response.end('bad request target\n');
+        return;
+      }
+      // The printed link: its key becomes a cookie only this origin's pages send, and the
+      // address bar loses it.
+      if (target.key !== null && sameSecret(target.key, key)) {
+        response.writeHead(303, {
+          'Set-Cookie': `${KEY_COOKIE}=${key}; Path=/; HttpOnly; SameSite=Strict`,
+          Location: '/',
+          'Cache-Control': 'no-store',
+        });
+        response.end();
+        return;
+      }
+      if (!carriesKey(request)) {
+        response.writeHead(403, { 'Content-Type': 'text/plain', Connection: 'close' });
+        response.end(NO_KEY);
         return;
       }
       serveBuild(request, response);
@@ -259,18 +299,9 @@ export async function startFront(
     onStatus: ({ type: _, ...status }) => sendTo(owner, { type: 'status', ...status }),
   });
 
-  http.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
-    const allowed = peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid));
-    peerChecks.set(socket, allowed);
-    allowed.then((isAllowed) => isAllowed || socket.destroy());
-  });
-
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   http.on('upgrade', async (request, socket, head) => {
     try {
-      if (!(await fromAllowedUser(/** @type {import('node:net').Socket} */ (socket)))) {
-        return void socket.destroy();
-      }
       const target = parseTarget(request.url);
       if (!target) {
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -279,11 +310,16 @@ export async function startFront(
       const allowed =
         target.path === HOST_PATH &&
         isOwnHost(request.headers.host) &&
+        carriesKey(request) &&
         sameSecret(target.token, token) &&
         ownOrigins.includes(request.headers.origin ?? '');
       if (!allowed) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
+      }
+      // Closed unanswered: nothing of the host, not even an error, reaches another user.
+      if (!(await fromAllowedUser(/** @type {import('node:net').Socket} */ (socket)))) {
+        return void socket.destroy();
       }
       sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws));
     } catch (error) {
@@ -391,6 +427,8 @@ export async function startFront(
 
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    /** The link for the owner: it carries the key. */
+    keyUrl: `http://127.0.0.1:${address.port}/?key=${key}`,
     port: address.port,
     /** For tests that play the page. */
     socketUrl: wsUrl,

@@ -41,12 +41,14 @@ async function start(options) {
         contentOrigins: options.contentOrigins,
         key: options.key,
         messageRate: options.messageRate,
+        socketTables: options.socketTables,
       }),
       link,
     );
     link.send({
       type: 'ready',
       url: front.url,
+      keyUrl: front.keyUrl,
       port: front.port,
       socketUrl: front.socketUrl,
       backendUrl: backend?.url ?? null,

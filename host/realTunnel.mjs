@@ -50,12 +50,14 @@ export async function startRealTunnel({ labName, labSubnet }) {
   return {
     layout,
     /**
-     * @param {{ port: number, backendPort: number, root?: string, control?: boolean }} options
-     *   control: the backend's /control/ endpoints, for tests only
+     * @param {{ port: number, backendPort: number, root?: string, control?: boolean,
+     *   key?: string }} options control: the backend's /control/ endpoints, for tests only;
+     *   key: that of the owner's link (a new one by default)
      */
-    async startHost({ port, backendPort, root = 'dist', control = false }) {
+    async startHost({ port, backendPort, root = 'dist', control = false, key }) {
       host = await startHost({
         port,
+        key,
         root,
         netns: layout.client.netns,
         contentOrigins: [`http://127.0.0.1:${backendPort}`],

@@ -37,6 +37,8 @@ const FRONT_END_MS = 5_000;
  *   control?: boolean }} [backend] the backend stand-in, served by the front too
  * @property {(reason: string) => void} [onFrontEnd] the front ended by itself (crashed, killed)
  * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
+ * @property {string[]} [socketTables] where the front reads the kernel's TCP sockets (tests)
+ * @property {string} [key] the secret of the owner's link (see keyUrl); a new one by default
  */
 
 /**
@@ -81,7 +83,11 @@ export async function startHost({
   backend,
   onFrontEnd = (reason) => console.error(`platform host: the front ended (${reason})`),
   messageRate,
+  socketTables,
+  key = randomBytes(32).toString('base64url'),
 } = {}) {
+  if (!/^[\w-]{32,128}$/.test(key))
+    throw new Error('the host key must be 32 to 128 of [A-Za-z0-9_-]');
   // A killed run's tunnel folder holds a private key: it goes before anything else starts.
   removeLeftovers(TUNNEL_FOLDER_PREFIX, runRoot);
   const [command, args] = frontCommand(frontAccount);
@@ -116,9 +122,10 @@ export async function startHost({
       root: resolve(root),
       allowedUids,
       contentOrigins: [...new Set([...contentOrigins, ...buildOrigins()])],
-      key: randomBytes(32).toString('base64url'),
+      key,
       backend,
       messageRate,
+      socketTables,
     },
   });
   const timer = setTimeout(
@@ -146,6 +153,9 @@ export async function startHost({
   }
   return {
     url: String(ready.url),
+    /** The address for the owner to open: it carries the key, which the page keeps as a cookie. */
+    keyUrl: String(ready.keyUrl),
+    key,
     port: Number(ready.port),
     /** For tests that play the page. */
     socketUrl: String(ready.socketUrl),

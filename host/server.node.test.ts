@@ -1,5 +1,6 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,9 +42,19 @@ function livingFakes(): number[] {
   });
 }
 
+/** The cookie the owner's browser holds once it has opened the printed link. */
+const keyCookie = () => `kelvo-host-key=${host.key}`;
+/** A request of the owner's browser. */
+const pageFetch = (url = host.url, init: RequestInit = {}) =>
+  fetch(url, { ...init, headers: { Cookie: keyCookie(), ...init.headers } });
+
 /** A page of the host: its socket and every message received so far. */
-async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketUrl) {
-  const socket = new WebSocket(url, { origin });
+async function openPage(
+  origin = host.url.replace(/\/$/, ''),
+  url = host.socketUrl,
+  cookie = keyCookie(),
+) {
+  const socket = new WebSocket(url, { origin, headers: { Cookie: cookie } });
   const received: Message[] = [];
   socket.on('message', (data) => received.push(JSON.parse(data.toString())));
   await new Promise<void>((resolve, reject) => {
@@ -65,6 +76,25 @@ async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketU
 }
 
 const hasStage = (stage: string) => (m: Message) => m.type === 'stage' && m.stage === stage;
+
+/**
+ * Checks that `condition` holds throughout `windowMs`, failing the moment it does not: how a
+ * test shows that something does not happen.
+ */
+async function holds(condition: () => boolean, windowMs = 500) {
+  const deadline = Date.now() + windowMs;
+  while (Date.now() < deadline) {
+    expect(condition()).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A page's socket closed, its close seen by the host (which answers the closing handshake). */
+async function closePage(socket: WebSocket) {
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  socket.close();
+  await closed;
+}
 
 /** Waits until `condition` holds, failing after `timeoutMs`. */
 async function until(condition: () => boolean, timeoutMs = 3000) {
@@ -110,14 +140,15 @@ afterAll(() => {
 
 describe('the page', () => {
   it('gets the socket address with the token from the host', async () => {
-    const html = await (await fetch(host.url)).text();
+    const html = await (await pageFetch()).text();
     expect(html).toContain(`<meta name="kelvo-host" content="${host.socketUrl}">`);
     expect(host.socketUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/kelvo-host\?token=[\w-]{40,}$/);
   });
 
   it('is not served under a foreign host name', async () => {
     const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
-      const request = httpGet(host.url, { headers: { Host: 'attacker.example' } }, (response) => {
+      const headers = { Host: 'attacker.example', Cookie: keyCookie() };
+      const request = httpGet(host.url, { headers }, (response) => {
         let body = '';
         response.on('data', (chunk) => (body += chunk));
         response.on('end', () => resolve({ status: response.statusCode, body }));
@@ -129,7 +160,7 @@ describe('the page', () => {
   });
 
   it('may not be framed, and loads only from where the app does', async () => {
-    const response = await fetch(host.url);
+    const response = await pageFetch();
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
@@ -160,7 +191,7 @@ describe('a malformed request', () => {
   ])('gets 400 for %s, and the host goes on answering', async (_, text) => {
     const hostName = new URL(host.url).host;
     expect(await rawRequest(text.replace('HOST', hostName))).toMatch(/^HTTP\/1\.1 400 /);
-    expect((await fetch(host.url)).status).toBe(200);
+    expect((await pageFetch()).status).toBe(200);
   });
 
   it('is refused the socket under a foreign host name', async () => {
@@ -173,13 +204,57 @@ describe('a malformed request', () => {
   });
 });
 
+describe('the key', () => {
+  it.each([
+    ['no key', ''],
+    ['a wrong key', 'kelvo-host-key=wrong'],
+    ['the key under another name', 'other=x; kelvo-host-key-2=x'],
+  ])('keeps the page from a request with %s', async (_, cookie) => {
+    const response = await fetch(host.url, { headers: { Cookie: cookie } });
+    expect(response.status).toBe(403);
+    expect(await response.text()).not.toContain('token');
+    await expect(openPage(undefined, undefined, cookie)).rejects.toThrow(/403/);
+  });
+
+  it('comes in the printed link, which sets it as a cookie for this origin alone', async () => {
+    expect(host.keyUrl).toBe(`${host.url}?key=${host.key}`);
+    const response = await fetch(host.keyUrl, { redirect: 'manual' });
+    expect(response.status).toBe(303);
+    expect(response.headers.get('location')).toBe('/');
+    expect(response.headers.get('set-cookie')).toBe(
+      `kelvo-host-key=${host.key}; Path=/; HttpOnly; SameSite=Strict`,
+    );
+    const wrong = await fetch(host.keyUrl.replace(/key=./, 'key=A'), { redirect: 'manual' });
+    expect(wrong.status).toBe(403);
+  });
+});
+
+describe('the vetting of a request', () => {
+  it('reads no socket table for page requests, only once for the upgrade to the socket', async () => {
+    await host.close();
+    // A table that answers only once the test writes it: a read would hold its request.
+    const tables = mkdtempSync(join(tmpdir(), 'kelvo-tables-'));
+    const table = join(tables, 'tcp');
+    execFileSync('mkfifo', [table]);
+    host = await startHost({ root, openvpnPath: fakeLauncher, socketTables: [table] });
+    for (let request = 0; request < 5; request++) expect((await pageFetch()).status).toBe(200);
+    const opening = openPage();
+    // Only the upgrade waits for the table, and gets the real one's lines.
+    const writer = await open(table, 'w');
+    await writer.writeFile(readFileSync('/proc/net/tcp', 'utf8'));
+    await writer.close();
+    await expect(opening).resolves.toBeDefined();
+    rmSync(tables, { recursive: true });
+  });
+});
+
 describe('another local user', () => {
   /** The page's status and the socket upgrade's, asked from a process of its own. */
   const CLIENT = `
     const http = require('node:http');
-    const [pageUrl, socketUrl, origin] = process.argv.slice(1);
+    const [pageUrl, socketUrl, origin, cookie] = process.argv.slice(1);
     const status = (url, headers) => new Promise((resolve) => {
-      const request = http.get(url, { headers }, (response) => {
+      const request = http.get(url, { headers: { ...headers, Cookie: cookie } }, (response) => {
         response.resume();
         resolve(response.statusCode);
       });
@@ -191,29 +266,30 @@ describe('another local user', () => {
     Promise.all([status(pageUrl, {}), status(socketUrl.replace(/^ws/, 'http'), upgrade)])
       .then((statuses) => console.log(JSON.stringify(statuses)));
   `;
-  const askAs = (uid?: number) =>
+  const askAs = (uid: number | undefined, cookie: string) =>
     new Promise<unknown>((resolve, reject) => {
-      const args = ['-e', CLIENT, host.url, host.socketUrl, host.url.replace(/\/$/, '')];
+      const args = ['-e', CLIENT, host.url, host.socketUrl, host.url.replace(/\/$/, ''), cookie];
       const options = uid === undefined ? {} : { uid, gid: uid, cwd: '/' };
       execFile(process.execPath, args, options, (error, stdout) =>
         error ? reject(error) : resolve(JSON.parse(stdout)),
       );
     });
 
-  it('is refused the page and the socket when its uid is not allowed', async () => {
+  it('gets no socket when its uid is not allowed, even with the key', async () => {
     await host.close();
     const otherUid = (process.getuid?.() ?? 0) + 1;
     host = await startHost({ root, openvpnPath: fakeLauncher, allowedUids: [otherUid] });
-    // Closed unanswered: nothing of the host, not even an error page, reaches another user.
-    await expect(fetch(host.url)).rejects.toThrow();
+    // Closed unanswered: nothing of the tunnel, not even an error, reaches another user.
     await expect(openPage()).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
   (process.getuid?.() === 0 ? it : it.skip)(
     'is refused for real: a process of nobody cannot reach what root can',
     async () => {
-      expect(await askAs()).toEqual([200, 101]);
-      expect(await askAs(65534)).toEqual(['ECONNRESET', 'ECONNRESET']);
+      expect(await askAs(undefined, keyCookie())).toEqual([200, 101]);
+      expect(await askAs(65534, '')).toEqual([403, 403]);
+      // A key that leaked still gives no tunnel.
+      expect(await askAs(65534, keyCookie())).toEqual([200, 'ECONNRESET']);
     },
   );
 });
@@ -340,9 +416,8 @@ describe('one owner', () => {
     second.send({ type: 'hello' });
     first.send({ type: 'disconnect' });
     await first.waitFor((m) => m.type === 'error');
-    first.socket.close();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(livingFakes()).toHaveLength(1);
+    await closePage(first.socket);
+    await holds(() => livingFakes().length === 1);
     second.send({ type: 'disconnect' });
     await second.waitFor(hasStage('disconnected'));
     expect(livingFakes()).toEqual([]);
@@ -443,10 +518,7 @@ script-security 1
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     page.socket.close();
-    const deadline = Date.now() + 3000;
-    while (livingFakes().length > 0 && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 20));
-    expect(livingFakes()).toEqual([]);
+    await until(() => livingFakes().length === 0);
   });
 
   it('kills an openvpn that ignores the request to end', async () => {
@@ -555,13 +627,12 @@ describe('a tunnel that outlives its moment', () => {
     await page.waitFor(hasStage('connected'));
     const [pid] = livingFakes();
     page.send({ type: 'detach', keepTunnel });
-    page.socket.close();
+    await closePage(page.socket);
     if (!keepTunnel) {
       await until(() => livingFakes().length === 0, 1000);
       return;
     }
-    await new Promise((r) => setTimeout(r, 500));
-    expect(livingFakes()).toEqual([pid]);
+    await holds(() => livingFakes().length === 1 && livingFakes()[0] === pid);
     const next = await openPage();
     next.send({ type: 'hello' });
     await next.waitFor(hasStage('connected'));

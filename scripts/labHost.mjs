@@ -15,6 +15,8 @@ const host = await startHost({
   contentOrigins: [backendUrl],
   frontAccount: process.getuid?.() === 0 ? frontAccount() : null,
   onFrontEnd: () => process.exit(1),
+  // The browser tests' cookie carries this key, so a host started again still takes it.
+  key: process.env.KELVO_HOST_KEY,
 });
 console.log(`platform host on ${host.url}`);
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {

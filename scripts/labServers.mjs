@@ -15,6 +15,8 @@ const host = await real
     port: Number(process.env.E2E_LAB_WEB_PORT ?? 8095),
     backendPort: Number(process.env.E2E_BACKEND_PORT ?? 8092),
     control: true,
+    // The browser tests hold this key's cookie (playwright.lab.config.ts).
+    key: process.env.KELVO_HOST_KEY,
   })
   .catch(async (error) => {
     console.error(error.message);

@@ -12,6 +12,7 @@ import {
   toolPath,
   tunnelUnsupportedReason,
 } from '../host/lab/system.mjs';
+import { keptHostKey } from '../host/hostKey.mjs';
 import { realTunnelUnavailable, startRealTunnel } from '../host/realTunnel.mjs';
 import { serveWeb } from './serveWeb.mjs';
 import { labFailures, portFailures, startSettings } from './startChecks.mjs';
@@ -99,6 +100,8 @@ if (real) {
   );
 }
 const backendUrl = backend?.url ?? `http://127.0.0.1:${backendPort}`;
+/** The address to open: in real mode it carries the key the host asks every page for. */
+let pageUrl = `http://127.0.0.1:${port}/`;
 // package.json's build:web, run by node's own path rather than through npm and PATH.
 const build = spawnSync(
   process.execPath,
@@ -121,8 +124,12 @@ if (build.status !== 0) {
   fail(['the web build failed (its output is above)']);
 }
 try {
-  if (real) await real.startHost({ port, backendPort });
-  else await serveWeb({ port });
+  if (real) {
+    const host = await real.startHost({ port, backendPort, key: keptHostKey() });
+    pageUrl = host.keyUrl;
+  } else {
+    await serveWeb({ port });
+  }
 } catch (error) {
   await stopAll();
   fail([failureLine(error)]);
@@ -131,4 +138,4 @@ console.log(`local backend on ${backendUrl}`);
 const tunnel = unavailable
   ? `the VPN tunnel is simulated: ${unavailable}`
   : "the VPN tunnel is real: openvpn in the lab's namespaces";
-console.log(`\nkelvo VPN is running: open http://127.0.0.1:${port}/ (${tunnel}); Ctrl-C stops it`);
+console.log(`\nkelvo VPN is running: open ${pageUrl} (${tunnel}); Ctrl-C stops it`);

@@ -172,15 +172,23 @@ function rootPart(link, reports) {
   let tunnel = false;
   return {
     hasTunnel: () => tunnel,
-    /** @param {string} config @param {string} name */
-    connect: (config, name) => link.send({ type: 'connect', config, name }),
+    /** @param {string} config @param {{ name: string, address: string | null }} server */
+    connect: (config, { name, address }) => link.send({ type: 'connect', config, name, address }),
     disconnect: () => link.send({ type: 'disconnect' }),
     current: () => ask({ type: 'current' }),
-    /** @param {{ ip: string, timeoutMs: number, ttl: number }} request */
+    /**
+     * A probe for one page; the root part bounds each page's share and drops it once it leaves.
+     * @param {{ page: number, ip: string, timeoutMs: number, ttl: number }} request
+     * @returns {Promise<{ timeMicroseconds: number | null, error?: string }>}
+     */
     ping: (request) =>
-      ask({ type: 'ping', ...request }).then((answer) =>
-        typeof answer?.timeMicroseconds === 'number' ? answer.timeMicroseconds : null,
-      ),
+      ask({ type: 'ping', ...request }).then((answer) => ({
+        timeMicroseconds:
+          typeof answer?.timeMicroseconds === 'number' ? answer.timeMicroseconds : null,
+        ...(typeof answer?.error === 'string' ? { error: answer.error } : {}),
+      })),
+    /** @param {number} page a page that left */
+    leave: (page) => link.send({ type: 'leave', page }),
     /** @param {Record<string, unknown>} message */
     fromRoot(message) {
       if (message.type === 'stage') {
@@ -287,6 +295,11 @@ export async function startFront(
   let owner = null;
   /** @type {WeakMap<import('ws').WebSocket, boolean>} what each page said, leaving, about its tunnel */
   const keepsTunnel = new WeakMap();
+  /** The user's wish for the tunnel (Keep Connected), from its connect or a later keep. */
+  let keepWish = false;
+  /** @type {WeakMap<import('ws').WebSocket, number>} each page's number, for its probes */
+  const pageNumbers = new WeakMap();
+  let nextPage = 0;
   /** @param {import('ws').WebSocket | null} socket @param {object} message */
   const sendTo = (socket, message) => {
     if (!socket || socket.readyState !== socket.OPEN) return;
@@ -356,17 +369,22 @@ export async function startFront(
     const message = parsed.message;
     if (message.type === 'ping') {
       const { ip, timeoutMs, ttl } = message;
+      const page = pageNumbers.get(ws) ?? -1;
       engine
-        .ping({ ip, timeoutMs, ttl })
-        .then((timeMicroseconds) => sendTo(ws, { type: 'ping', id: message.id, timeMicroseconds }));
+        .ping({ page, ip, timeoutMs, ttl })
+        .then((answer) => sendTo(ws, { type: 'ping', id: message.id, ...answer }));
       return;
     }
     if (message.type === 'hello') {
       // The app's page, new or back: it drives the tunnel and learns how it stands.
+      // The app's page, new or back: it drives the tunnel and learns how it stands, server and
+      // start included; a page it takes the tunnel from is told so.
+      if (owner !== null && owner !== ws) sendTo(owner, { type: 'taken' });
       owner = ws;
       void engine.current().then((answer) => {
         if (!answer || typeof answer.stage !== 'string') return;
-        sendTo(ws, { type: 'stage', stage: answer.stage, raw: answer.raw });
+        const { stage, raw, server, startedAt } = answer;
+        sendTo(ws, { type: 'stage', stage, raw, server, startedAt });
         if (answer.status) sendTo(ws, { type: 'status', ...answer.status });
       });
       return;
@@ -385,14 +403,22 @@ export async function startFront(
       }
       return;
     }
-    if (message.type === 'connect') engine.connect(message.config, message.name);
-    else engine.disconnect();
+    if (message.type === 'keep') {
+      keepWish = message.keepTunnel;
+    } else if (message.type === 'connect') {
+      keepWish = message.keepTunnel;
+      engine.connect(message.config, { name: message.name, address: message.address });
+    } else {
+      engine.disconnect();
+    }
   };
 
   sockets.on('connection', (ws) => {
     // ws closes the socket itself on a protocol fault or an oversized message.
     ws.on('error', () => undefined);
     const withinRate = messageBudget(messageRate);
+    pageNumbers.set(ws, nextPage);
+    nextPage = (nextPage + 1) % 2 ** 31;
     ws.on('message', (data, isBinary) => {
       if (isBinary) return sendTo(ws, { type: 'error', message: 'binary messages are not used' });
       try {
@@ -402,12 +428,15 @@ export async function startFront(
         sendTo(ws, { type: 'error', message: 'the host could not handle that message' });
       }
     });
-    // The owner's page going away takes its tunnel with it, unless it said, leaving, to keep it;
-    // a page that crashed said nothing.
+    // The owner's page going away, closed, reloaded or crashed, ends its tunnel or keeps it as
+    // the user wished; a page that said, leaving, what to do has the last word.
     ws.on('close', () => {
+      // A page that left leaves nothing in the probe queue for the others to wait behind.
+      engine.leave(/** @type {number} */ (pageNumbers.get(ws)));
       if (owner !== ws) return;
       owner = null;
-      if (!keepsTunnel.get(ws)) engine.disconnect();
+      const keep = keepsTunnel.get(ws) ?? keepWish;
+      if (!keep) engine.disconnect();
     });
   });
 

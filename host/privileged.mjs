@@ -2,7 +2,7 @@
 // requests of rootRequests.mjs, served to the unprivileged front over its socket pair.
 import { OpenVpnEngine } from './engine.mjs';
 import { lineLink } from './link.mjs';
-import { probeQueue } from './probe.mjs';
+import { ProbeRefused, probeQueue } from './probe.mjs';
 import { parseRootRequest } from './rootRequests.mjs';
 
 /**
@@ -12,7 +12,11 @@ import { parseRootRequest } from './rootRequests.mjs';
  * @property {string} pingPath
  * @property {number} [graceMs]
  * @property {string} [runRoot]
+ * @property {(line: string) => void} [log] the host's one line for each tunnel event
  */
+
+/** Pages whose probes are kept apart; a further page's probe is refused. */
+const MAX_PAGES = 256;
 
 /**
  * Serves one front on `socket` until the channel ends, then takes any tunnel down: without its
@@ -35,6 +39,17 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
     tunnelOptions,
   );
   const probe = probeQueue();
+  /** @type {Map<number, import('./probe.mjs').PageProbes>} each page's share of the queue */
+  const pages = new Map();
+  /** @param {number} page */
+  const probesOf = (page) => {
+    let probes = pages.get(page);
+    if (!probes && pages.size < MAX_PAGES) {
+      probes = probe.forPage();
+      pages.set(page, probes);
+    }
+    return probes;
+  };
   /** @param {unknown} value */
   const handle = (value) => {
     const record = /** @type {Record<string, unknown>} */ (value);
@@ -46,14 +61,30 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
       return;
     }
     const { request } = parsed;
-    if (request.type === 'connect') void engine.connect(request.config);
-    else if (request.type === 'disconnect') void engine.disconnect();
-    else if (request.type === 'current') {
+    if (request.type === 'connect') {
+      void engine.connect(request.config, { name: request.name, address: request.address });
+    } else if (request.type === 'disconnect') void engine.disconnect();
+    else if (request.type === 'leave') {
+      pages.get(request.page)?.close();
+      pages.delete(request.page);
+    } else if (request.type === 'current') {
       link.send({ type: 'current', id: request.id, ...engine.current() });
     } else {
-      const { id, ...ping } = request;
-      probe({ ...ping, pingPath: tunnelOptions.pingPath }).then((timeMicroseconds) =>
-        link.send({ type: 'ping', id, timeMicroseconds }),
+      const { id, page, ...ping } = request;
+      const probes = probesOf(page);
+      if (!probes) {
+        link.send({ type: 'ping', id, timeMicroseconds: null, error: 'too many pages' });
+        return;
+      }
+      probes.probe({ ...ping, pingPath: tunnelOptions.pingPath }).then(
+        (timeMicroseconds) => link.send({ type: 'ping', id, timeMicroseconds }),
+        (/** @type {Error} */ refused) =>
+          link.send({
+            type: 'ping',
+            id,
+            timeMicroseconds: null,
+            error: refused instanceof ProbeRefused ? refused.message : 'the probe failed',
+          }),
       );
     }
   };

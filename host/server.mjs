@@ -38,6 +38,7 @@ const FRONT_END_MS = 5_000;
  * @property {(reason: string) => void} [onFrontEnd] the front ended by itself (crashed, killed)
  * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
  * @property {string[]} [socketTables] where the front reads the kernel's TCP sockets (tests)
+ * @property {(line: string) => void} [log] the host's own output of what its tunnels do
  * @property {string} [key] the secret of the owner's link (see keyUrl); a new one by default
  */
 
@@ -84,6 +85,7 @@ export async function startHost({
   onFrontEnd = (reason) => console.error(`platform host: the front ended (${reason})`),
   messageRate,
   socketTables,
+  log = (line) => console.log(line),
   key = randomBytes(32).toString('base64url'),
 } = {}) {
   if (!/^[\w-]{32,128}$/.test(key))
@@ -108,6 +110,7 @@ export async function startHost({
     pingPath,
     graceMs,
     runRoot,
+    log,
     onReport: (message) => reported(message),
   });
   served.ended.then((reason) => {

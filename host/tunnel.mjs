@@ -17,7 +17,8 @@ const LOG_LINES_KEPT = 20;
  * @property {(stage: string, raw: string) => void} onStage
  * @property {(bytesIn: number, bytesOut: number) => void} onBytes
  * @property {(connectedAt: number | null) => void} onConnectedAt
- * @property {(lastLogLine: string | null, requested: boolean) => void} onExit after cleanup
+ * @property {(lastLogLine: string | null, requested: boolean, lastLines?: string[]) => void} onExit
+ *   after cleanup; `lastLines` are openvpn's last lines of output, oldest first
  */
 
 /**
@@ -241,7 +242,7 @@ export class Tunnel {
         this.keepLog(/** @type {Error} */ (error).message);
       }
     }
-    this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested);
+    this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested, [...this.log]);
     this.markEnded();
   }
 }

@@ -20,6 +20,7 @@ for (const worker of workers) {
     port: worker.backend,
     subnet: worker.subnet,
     scenario: { ...defaultScenario(), probes: 'quick' },
+    control: true,
   });
   await serveWeb({ port: worker.web });
   if (hasTestAds) await serveWeb({ root: 'dist-test-ads', port: worker.testAdsWeb });

@@ -1,9 +1,10 @@
 // Every TypeScript pass, side by side: the app and its tests as phones read them, the app as the
-// web build reads it (".web" twins first), and the JSDoc-typed Node code. A pass is one line here.
+// web build reads it (".web" twins first), the JSDoc-typed Node code of backend/ and scripts/, and
+// the platform host's. A pass is one entry here.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-const PROJECTS = ['tsconfig.json', 'tsconfig.web.json', 'tsconfig.node.json'];
+const PROJECTS = ['tsconfig.json', 'tsconfig.web.json', 'tsconfig.node.json', 'host/tsconfig.json'];
 
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 

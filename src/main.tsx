@@ -48,7 +48,7 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   };
   const appEnvironment = environment;
   setRootView(
-    <SingleTab>
+    <SingleTab vpnHelper={platform.vpnHelper}>
       <EnvironmentProvider environment={appEnvironment}>
         <RestartableRoot>{() => <App />}</RestartableRoot>
       </EnvironmentProvider>

@@ -16,18 +16,23 @@ function sessionStorageIfAllowed(): Storage | undefined {
   }
 }
 
-/** Shows the app in the tab that owns it, and a short notice in any other tab. */
-export const SingleTab: SingleTabView = ({ children }) => {
+/**
+ * Shows the app in the tab that owns it, and a short notice in any other tab, or in this one
+ * once a page elsewhere (another browser profile) has taken the tunnel.
+ */
+export const SingleTab: SingleTabView = ({ children, vpnHelper = null }) => {
   const [ownership] = useState(
     () =>
       new TabOwnership({
         locks: navigator.locks,
         session: sessionStorageIfAllowed(),
         reload: () => window.location.reload(),
+        handOver: () => vpnHelper?.handOver(),
       }),
   );
   useRedraws(ownership);
   useEffect(() => ownership.start(), [ownership]);
+  useEffect(() => vpnHelper?.onTaken(() => ownership.lostToAnotherPage()), [vpnHelper, ownership]);
 
   if (ownership.role === 'owner') return children;
   if (ownership.role === 'claiming') return null;
@@ -40,9 +45,9 @@ function OpenElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.title} accessibilityRole="header">
-        kelvo VPN is open in another tab
+        kelvo VPN is open in another tab or window
       </Text>
-      <Text style={styles.text}>Only one tab can use it at a time.</Text>
+      <Text style={styles.text}>Only one of them can use it at a time.</Text>
       <Pressable onPress={onUseHere} accessibilityRole="button" style={styles.button}>
         <Text style={styles.buttonText}>Use here</Text>
       </Pressable>

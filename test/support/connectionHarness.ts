@@ -65,6 +65,7 @@ export function createHarness(options: HarnessOptions = {}) {
     dialogBuilder: jest.fn(async (_title: string, _message: string) => false),
     settingsDialogBuilder: jest.fn(async () => false),
     openStoreDialogBuilder: jest.fn(async (_message: string) => false),
+    vpnPermissionDialogBuilder: jest.fn(async (_os: OsName) => false),
   } satisfies Dialogs;
   const advertising = {
     _loadBannerAd: jest.fn(() => void calls.push('ads.banner')),
@@ -103,6 +104,7 @@ export function createHarness(options: HarnessOptions = {}) {
     engine,
     ip: options.ip ?? PUBLIC_IP,
     stage: options.stage ?? null,
+    rawStage: null,
     status: null,
     onConnect: () => {
       calls.push('onConnect');

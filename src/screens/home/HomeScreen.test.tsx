@@ -15,6 +15,7 @@ const dialogs: Dialogs = {
   dialogBuilder: async () => false,
   settingsDialogBuilder: async () => false,
   openStoreDialogBuilder: async () => false,
+  vpnPermissionDialogBuilder: async () => false,
 };
 
 function renderHome(overrides: Partial<HomeScreenProps> = {}, os: OsName = 'android') {
@@ -31,6 +32,7 @@ function renderHome(overrides: Partial<HomeScreenProps> = {}, os: OsName = 'andr
     },
     ip: '203.0.113.7',
     stage: null,
+    rawStage: null,
     status: null,
     onConnect: () => undefined,
     onDisconnect: async () => undefined,

@@ -1,12 +1,16 @@
-import { CONNECTED_STAGE, type EngineStage } from '../../platform/types';
+import {
+  CONNECTED_STAGE,
+  CONSENT_REFUSED_CODES,
+  ERROR_STAGE,
+  type EngineStage,
+  type OsName,
+} from '../../platform/types';
 
 export const CONNECTION_FAILED_TITLE = 'Connection Failed';
 export function connectionFailedMessage(server: string): string {
   return `Could not connect to ${server}. Please try again or select another location.`;
 }
 
-/** Reports that end an attempt without a tunnel; "disconnected" only once the attempt began. */
-const ERROR_STAGE = 'error';
 const DISCONNECTED_STAGE = 'disconnected';
 /** Stages of a tunnel going down: a previous tunnel's ending says nothing about this attempt. */
 const ENDING_STAGES: ReadonlySet<EngineStage | null> = new Set([
@@ -15,6 +19,29 @@ const ENDING_STAGES: ReadonlySet<EngineStage | null> = new Set([
   'exiting',
   DISCONNECTED_STAGE,
 ]);
+
+/**
+ * Which report shows that this attempt's own tunnel has begun to come up, after which a
+ * "disconnected" is final. The local host names openvpn's own steps, each of them a step of the
+ * new tunnel. A phone's library reports "connecting" for every step of a tunnel on its way up;
+ * its "other" (iOS: reasserting, or a configuration not yet saved; Android: paused, no network,
+ * authentication failed) may come from the tunnel before and is followed by a "disconnected"
+ * that is no outcome of this attempt, so it begins nothing.
+ */
+const BEGINS_ATTEMPT: Readonly<Record<OsName, (stage: EngineStage | null) => boolean>> = {
+  web: (stage) => !ENDING_STAGES.has(stage),
+  android: (stage) => stage === 'connecting',
+  ios: (stage) => stage === 'connecting',
+};
+
+/** Why an attempt ended without a tunnel: the user refused the VPN, or anything else. */
+export type FailureKind = 'consent' | 'failure';
+
+export function failureKind(stage: EngineStage | null, rawStage: string | null): FailureKind {
+  return stage === ERROR_STAGE && rawStage !== null && CONSENT_REFUSED_CODES.has(rawStage)
+    ? 'consent'
+    : 'failure';
+}
 
 /** A connection attempt, from its start until the tunnel is up or the attempt is over. */
 export interface Attempt {
@@ -37,6 +64,8 @@ export class AttemptWatch {
   /** The newest attempt while it is under way. */
   current: Attempt | null = null;
   private readonly starting = new Set<Attempt>();
+
+  constructor(private readonly os: OsName) {}
 
   begin(helperLostBefore: boolean): Attempt {
     const attempt: Attempt = { server: null, begun: false, helperLostBefore };
@@ -70,9 +99,10 @@ export class AttemptWatch {
   }
 
   /**
-   * Reads one stage report for the newest attempt: the tunnel up ends it; an error, or a
-   * "disconnected" once its own tunnel had begun to come up, means the engine gave up. A
-   * reconnect on the way is no failure.
+   * Reads one stage report for the newest attempt. It ends only on an outcome that is final on
+   * this platform: the tunnel up; an error (on a phone, the library rejected the connect); or a
+   * "disconnected" once its own tunnel had begun to come up. A reconnect on the way, a network
+   * change or a server that keeps refusing (openvpn retries it) is no outcome.
    */
   onStage(stage: EngineStage | null): AttemptOutcome {
     const attempt = this.current;
@@ -82,7 +112,7 @@ export class AttemptWatch {
       return 'connected';
     }
     if (stage === ERROR_STAGE || (stage === DISCONNECTED_STAGE && attempt.begun)) return 'failed';
-    if (!ENDING_STAGES.has(stage)) attempt.begun = true;
+    if (BEGINS_ATTEMPT[this.os](stage)) attempt.begun = true;
     return 'pending';
   }
 }

@@ -16,7 +16,9 @@ import {
   AttemptWatch,
   CONNECTION_FAILED_TITLE,
   connectionFailedMessage,
+  failureKind,
   type Attempt,
+  type FailureKind,
 } from './connectionAttempt';
 import { ConnectionRing } from './connectionRing';
 import { checkIfStillConnected } from './iosResume';
@@ -30,6 +32,11 @@ import { onReachabilityChange } from '../../services/reachability';
 
 /** Delay before the public-IP refresh after the tunnel went down. */
 const FOLLOW_UP_DELAY_MS = 500;
+/**
+ * How long an iOS start waits for the engine to say whether a tunnel is up; it asks the library
+ * as it initialises, which loads the saved configuration first.
+ */
+export const ENGINE_STAGE_WAIT_MS = 10_000;
 
 export const LOCATION_ERROR_TITLE = 'Location Error';
 export const LOCATION_ERROR_MESSAGE = 'Please select a location to connect.';
@@ -54,7 +61,11 @@ export class ConnectionController {
   private handedStage: EngineStage | null;
 
   private readonly ring: ConnectionRing;
-  private readonly attempts = new AttemptWatch();
+  private readonly attempts: AttemptWatch;
+  /** iOS: the ring is full and the clock waits for the tunnel; it never runs without one. */
+  private clockWaiting = false;
+  /** Waiting for the engine's first stage report. */
+  private readonly stageWaiters = new Set<(stage: EngineStage | null) => void>();
   private status: EngineStatus | null;
   private ip: string;
   private stopWatchMs = 0;
@@ -82,6 +93,7 @@ export class ConnectionController {
     this.handedIp = initial.ip;
     this.handedStage = initial.stage;
     this.ip = initial.ip;
+    this.attempts = new AttemptWatch(deps.os);
     this.ring = new ConnectionRing({
       redraw: (change) => this.redraw(change),
       isConnected: () => this.isConnected,
@@ -118,7 +130,9 @@ export class ConnectionController {
     if (props.stage !== this.handedStage) {
       this.handedStage = props.stage;
       this.onStageReport(props.stage);
+      if (this.clockWaiting && this.isConnected) this.startClock();
     }
+    if (props.stage !== null) this.settleStageWaiters(props.stage);
   }
 
   // ------------------------------------------------------------ start and teardown
@@ -199,10 +213,9 @@ export class ConnectionController {
     this.ring.startConnecting(
       () => this.attempts.ticked(attempt),
       () => {
-        if (this.deps.os === 'ios') {
-          this.stopWatch.clearPresetOffset();
-          this.stopWatch.start();
-        }
+        if (this.deps.os !== 'ios') return;
+        if (this.isConnected) this.startClock();
+        else this.clockWaiting = true;
       },
     );
     const startedAt = Date.now();
@@ -267,12 +280,12 @@ export class ConnectionController {
     this.config.onConnect();
   }
 
-  /** iOS: a connection started before the app was last closed is taken to be still up. */
+  /** iOS: a connection started before the app was last closed is adopted if it is still up. */
   checkIfStillConnected(): Promise<boolean> {
     return checkIfStillConnected({
       storage: this.deps.storage,
       isTornDown: () => this.tornDown,
-      initPlatformState: (showAd) => this.initPlatformState(showAd),
+      engineStage: () => this.engineStage(),
       showResumed: (elapsedMs) => {
         this.redraw(() => this.ring.fill());
         this.stopWatch.addToPresetOffset(elapsedMs);
@@ -345,18 +358,45 @@ export class ConnectionController {
     const attempt = this.attempts.current;
     if (attempt?.server == null) return;
     if (this.attempts.onStage(stage) === 'failed') {
-      this.failAttempt(attempt.server, attempt.helperLostBefore);
+      this.failAttempt(attempt, failureKind(stage, this.config.rawStage));
     }
   }
 
   /** The engine gave up: the attempt ends as a cancel does, and the user learns why. */
-  private failAttempt(server: string, helperLostBefore: boolean): void {
+  private failAttempt(attempt: Attempt, kind: FailureKind): void {
     this.cancelConnecting().catch(logFailure('Ending the failed attempt'));
+    const { dialogs, os, vpnHelper } = this.deps;
+    if (kind === 'consent') {
+      dialogs.vpnPermissionDialogBuilder(os).catch(logFailure('The VPN permission alert'));
+      return;
+    }
     // A helper lost during the attempt took it along and says so itself; one alert is enough.
-    if (this.deps.vpnHelper?.isLost && !helperLostBefore) return;
-    this.deps.dialogs
-      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(server))
+    if (vpnHelper?.isLost && !attempt.helperLostBefore) return;
+    dialogs
+      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(attempt.server ?? ''))
       .catch(logFailure('The connection failure alert'));
+  }
+
+  /** iOS: the clock of a connection that has just come up. */
+  private startClock(): void {
+    this.clockWaiting = false;
+    this.stopWatch.clearPresetOffset();
+    this.stopWatch.start();
+  }
+
+  /** The engine's stage once it has reported one, or null when none came in time. */
+  private engineStage(): Promise<EngineStage | null> {
+    if (this.config.stage !== null) return Promise.resolve(this.config.stage);
+    return new Promise((resolve) => {
+      this.stageWaiters.add(resolve);
+      this.after(ENGINE_STAGE_WAIT_MS, () => this.settleStageWaiters(null));
+    });
+  }
+
+  private settleStageWaiters(stage: EngineStage | null): void {
+    const waiters = [...this.stageWaiters];
+    this.stageWaiters.clear();
+    for (const resolve of waiters) resolve(stage);
   }
 
   private async disconnectByUser(): Promise<void> {
@@ -383,6 +423,7 @@ export class ConnectionController {
 
   private endAttempts(): void {
     this.attempts.endAll();
+    this.clockWaiting = false;
     this.ring.stopConnecting();
   }
 

@@ -47,6 +47,7 @@ export function SplashScreen() {
         apiCall: api,
         backendBaseUrl,
         getConnectionStrength: (servers) => getConnectionStrength(servers, platform.pinger),
+        runningTunnel: async () => (await platform.vpnHelper?.tunnel()) ?? null,
       }),
   );
   // Each loading step redraws, so the splash view applies its alert rules again.

@@ -24,7 +24,7 @@ import { ConnectionRing } from './connectionRing';
 import { checkIfStillConnected } from './iosResume';
 import { onCountryChanged, type ServerChangeHost } from './serverChange';
 import type { ConnectionControllerDeps, HomeViewState } from './connectionTypes';
-import { StopWatch } from './stopWatch';
+import { ConnectionClock } from './connectionClock';
 import { ListenerSet } from '../../services/listenerSet';
 import { launchUrl } from '../../widgets/launchUrl';
 import { logFailure } from '../../services/logFailure';
@@ -62,8 +62,6 @@ export class ConnectionController {
 
   private readonly ring: ConnectionRing;
   private readonly attempts: AttemptWatch;
-  /** iOS: the ring is full and the clock waits for the tunnel; it never runs without one. */
-  private clockWaiting = false;
   /** Waiting for the engine's first stage report. */
   private readonly stageWaiters = new Set<(stage: EngineStage | null) => void>();
   private status: EngineStatus | null;
@@ -75,7 +73,8 @@ export class ConnectionController {
   private isDeviceConnected: boolean | undefined;
   private connectionSubscription: Unsubscribe | null = null;
   private removeCountryListener: Unsubscribe | null = null;
-  private readonly stopWatch: StopWatch;
+  /** iOS only. */
+  private readonly clock: ConnectionClock;
   private tornDown = false;
   /** Counts the controller's disconnects; an attempt started before the newest one is void. */
   private disconnects = 0;
@@ -98,7 +97,7 @@ export class ConnectionController {
       redraw: (change) => this.redraw(change),
       isConnected: () => this.isConnected,
     });
-    this.stopWatch = new StopWatch(
+    this.clock = new ConnectionClock(
       (valueMs) => this.redraw(() => (this.stopWatchMs = valueMs)),
       deps.monotonicNow,
     );
@@ -130,7 +129,7 @@ export class ConnectionController {
     if (props.stage !== this.handedStage) {
       this.handedStage = props.stage;
       this.onStageReport(props.stage);
-      if (this.clockWaiting && this.isConnected) this.startClock();
+      if (this.isConnected) this.clock.tunnelUp();
     }
     if (props.stage !== null) this.settleStageWaiters(props.stage);
   }
@@ -153,7 +152,7 @@ export class ConnectionController {
     this.ring.stopAll();
     for (const delay of this.pendingDelays) clearTimeout(delay);
     this.pendingDelays.clear();
-    this.stopWatch.release();
+    this.clock.release();
     this.removeCountryListener?.();
     this.connectionSubscription?.();
     this.connectionSubscription = null;
@@ -213,9 +212,7 @@ export class ConnectionController {
     this.ring.startConnecting(
       () => this.attempts.ticked(attempt),
       () => {
-        if (this.deps.os !== 'ios') return;
-        if (this.isConnected) this.startClock();
-        else this.clockWaiting = true;
+        if (this.deps.os === 'ios') this.clock.ringFull(this.isConnected);
       },
     );
     const startedAt = Date.now();
@@ -228,10 +225,7 @@ export class ConnectionController {
     await this.deps.storage.ready;
     if (this.tornDown) return;
     this.ring.startDisconnecting(() => {
-      if (this.deps.os === 'ios') {
-        this.stopWatch.reset();
-        this.stopWatch.clearPresetOffset();
-      }
+      if (this.deps.os === 'ios') this.clock.reset();
       if (showAd) this.createInterstitial(interstitialOnDisconnectAdUnit);
     });
     await this.write('lastConnectionTime', 0);
@@ -288,8 +282,7 @@ export class ConnectionController {
       engineStage: () => this.engineStage(),
       showResumed: (elapsedMs) => {
         this.redraw(() => this.ring.fill());
-        this.stopWatch.addToPresetOffset(elapsedMs);
-        this.stopWatch.start();
+        this.clock.resume(elapsedMs);
       },
       write: (key, value) => this.write(key, value),
     });
@@ -377,13 +370,6 @@ export class ConnectionController {
       .catch(logFailure('The connection failure alert'));
   }
 
-  /** iOS: the clock of a connection that has just come up. */
-  private startClock(): void {
-    this.clockWaiting = false;
-    this.stopWatch.clearPresetOffset();
-    this.stopWatch.start();
-  }
-
   /** The engine's stage once it has reported one, or null when none came in time. */
   private engineStage(): Promise<EngineStage | null> {
     if (this.config.stage !== null) return Promise.resolve(this.config.stage);
@@ -423,7 +409,7 @@ export class ConnectionController {
 
   private endAttempts(): void {
     this.attempts.endAll();
-    this.clockWaiting = false;
+    this.clock.stopWaiting();
     this.ring.stopConnecting();
   }
 

@@ -1012,6 +1012,21 @@ describe('start', () => {
     },
   );
 
+  it('iOS: a tap while the start waits for the engine stands, with its own start time', async () => {
+    const h = await started({
+      os: 'ios',
+      settings: { isAutoConnect: true, lastConnectionTime: START - 60_000 },
+    });
+    await elapse(1000);
+    h.controller.connect();
+    await elapse(1000);
+    h.redraw({ stage: 'disconnected' });
+    await elapse(ENGINE_STAGE_WAIT_MS);
+    expect(h.engine.connect).toHaveBeenCalledTimes(1);
+    expect(h.stored('lastConnectionTime')).toBe(START + 1000);
+    expect(h.state().statusText).toBe('Connecting');
+  });
+
   it('iOS starts the clock only once the tunnel is up, also when that is after the ring filled', async () => {
     const h = await started({ os: 'ios' });
     h.controller.connect();

@@ -76,6 +76,8 @@ export class ConnectionController {
   /** iOS only. */
   private readonly clock: ConnectionClock;
   private tornDown = false;
+  /** A connection was started or ended since start: the start-up decisions no longer apply. */
+  private operated = false;
   /** Counts the controller's disconnects; an attempt started before the newest one is void. */
   private disconnects = 0;
 
@@ -204,6 +206,7 @@ export class ConnectionController {
   // ------------------------------------------------------------ operations
 
   async connectTimer(showAd: boolean): Promise<void> {
+    this.operated = true;
     const attempt = this.attempts.begin(this.deps.vpnHelper?.isLost === true);
     await this.deps.storage.ready;
     // No longer starting: cancelled while it waited.
@@ -222,6 +225,7 @@ export class ConnectionController {
   }
 
   async disconnectTimer(showAd: boolean): Promise<void> {
+    this.operated = true;
     await this.deps.storage.ready;
     if (this.tornDown) return;
     this.ring.startDisconnecting(() => {
@@ -269,7 +273,7 @@ export class ConnectionController {
     } else if (!isAutoConnect || this.config.stage === CONNECTED_STAGE) {
       return;
     }
-    if (this.tornDown) return;
+    if (this.tornDown || this.operated) return;
     this.connectTimer(false).catch(logFailure('Auto-connect'));
     this.config.onConnect();
   }
@@ -278,7 +282,7 @@ export class ConnectionController {
   checkIfStillConnected(): Promise<boolean> {
     return checkIfStillConnected({
       storage: this.deps.storage,
-      isTornDown: () => this.tornDown,
+      isSuperseded: () => this.tornDown || this.operated,
       engineStage: () => this.engineStage(),
       showResumed: (elapsedMs) => {
         this.redraw(() => this.ring.fill());

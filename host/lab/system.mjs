@@ -1,7 +1,7 @@
 // Commands the lab runs, each without a shell, and the facts it checks about this machine.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, lstatSync, readlinkSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 /**
  * Runs a command and answers its output; throws with its error output when it fails.
@@ -109,7 +109,8 @@ const resolved = new Map();
 function lookUp(command) {
   let entry = resolved.get(command);
   if (!entry) {
-    const found = findCommand(command);
+    // An absolute path (node's own, process.execPath) is taken as given, and checked alike.
+    const found = isAbsolute(command) ? command : findCommand(command);
     let reason = found ? null : `${command} is not installed in ${SYSTEM_FOLDERS.join(', ')}`;
     if (found) {
       try {

@@ -355,12 +355,16 @@ export class ConnectionController {
     const attempt = this.attempts.current;
     if (attempt?.server == null) return;
     if (this.attempts.onStage(stage) === 'failed') {
-      this.failAttempt(attempt, failureKind(stage, this.config.rawStage));
+      this.failAttempt(
+        attempt.server,
+        attempt.helperLostBefore,
+        failureKind(stage, this.config.rawStage),
+      );
     }
   }
 
   /** The engine gave up: the attempt ends as a cancel does, and the user learns why. */
-  private failAttempt(attempt: Attempt, kind: FailureKind): void {
+  private failAttempt(server: string, helperLostBefore: boolean, kind: FailureKind): void {
     this.cancelConnecting().catch(logFailure('Ending the failed attempt'));
     const { dialogs, os, vpnHelper } = this.deps;
     if (kind === 'consent') {
@@ -368,9 +372,9 @@ export class ConnectionController {
       return;
     }
     // A helper lost during the attempt took it along and says so itself; one alert is enough.
-    if (vpnHelper?.isLost && !attempt.helperLostBefore) return;
+    if (vpnHelper?.isLost && !helperLostBefore) return;
     dialogs
-      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(attempt.server ?? ''))
+      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(server))
       .catch(logFailure('The connection failure alert'));
   }
 

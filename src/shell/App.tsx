@@ -12,6 +12,7 @@ import { DialogHost, DialogUnderlay } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
+import { PhoneColumn } from './PhoneColumn';
 import { alertWhenVpnHelperStops } from './vpnHelperAlert';
 import { fontFiles } from '../theme/fonts';
 import { colors } from '../theme/theme';
@@ -45,13 +46,17 @@ export function App() {
     <NavigationProvider stack={stack}>
       <DialogsContext.Provider value={dialogs}>
         <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-        <View style={styles.app}>
-          <DialogUnderlay presenter={presenter}>
-            {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
-          </DialogUnderlay>
-          <DialogHost presenter={presenter} os={platform.os} />
-          <platform.ads.AdOverlayHost />
-        </View>
+        <PhoneColumn>
+          <View style={styles.app}>
+            <DialogUnderlay presenter={presenter}>
+              {(fontsLoaded || fontError) && (
+                <PageStackView stack={stack} history={platform.history} />
+              )}
+            </DialogUnderlay>
+            <DialogHost presenter={presenter} os={platform.os} />
+            <platform.ads.AdOverlayHost />
+          </View>
+        </PhoneColumn>
       </DialogsContext.Provider>
     </NavigationProvider>
   );

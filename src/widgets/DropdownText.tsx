@@ -1,14 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from './useScreenSize';
 import { usePlatform } from '../shell/environment';
 import { colors, fonts } from '../theme/theme';
 import {
@@ -46,7 +39,7 @@ export function DropdownText(props: DropdownTextProps) {
 }
 
 function DropdownTextView(props: DropdownTextProps) {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
   const { launcher } = usePlatform();
   const [card] = useState(() => new DropdownTextCard(props));
   useRedraws(card);

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from './useScreenSize';
 import { colors, fonts } from '../theme/theme';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
@@ -18,7 +19,7 @@ export interface NavigationTabBarProps {
 
 /** The bar at the bottom of Root; it shows `currentTab` and reports every tap, the current item's too. */
 export function NavigationTabBar({ currentTab, onTap }: NavigationTabBarProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
     <View style={[styles.bar, { height: height / 8 }]} role="tablist">
       {TAB_ITEMS.map((item, index) => {

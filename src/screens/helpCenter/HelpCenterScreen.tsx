@@ -1,14 +1,7 @@
 import { useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { usePlatform } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import type { Category } from '../../models/category';
@@ -31,7 +24,7 @@ export interface HelpCenterScreenProps {
 
 /** The help content as category tabs with a sliding underline, and "Contact Us" last. */
 export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScreenProps) {
-  const { width: w, height: h } = useWindowDimensions();
+  const { width: w, height: h } = useScreenSize();
   const { os } = usePlatform();
   const [controller] = useState(() => new HelpCenterController(categories, os));
   useRedraws(controller);

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { usePlatform } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import { WorldMap, worldMapFrame } from '../../containers/WorldMap';
@@ -31,7 +32,7 @@ const TAB_BAR_SHARE = 1 / 8;
 export function HomeScreen(props: HomeScreenProps) {
   const { controller, advertising, view } = useHomeController(props);
   const platform = usePlatform();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const state = view.isConnected ? look.connected : look.notConnected;
   const [bannerBottom, setBannerBottom] = useState(0);
 

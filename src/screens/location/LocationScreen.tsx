@@ -1,14 +1,7 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { useEnvironment } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import { WorldMap } from '../../containers/WorldMap';
@@ -48,7 +41,7 @@ export function LocationScreen(props: LocationScreenProps) {
     return () => controller.teardown();
   }, [controller]);
 
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useScreenSize();
   const [blockHeights] = useState(() => new BlockHeights());
   const [rowHeights] = useState(() => new RowHeights());
   rowHeights.forScreen(width, height, fontScale);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { colors } from '../../theme/theme';
 import type { Contact } from '../../models/contact';
 import type { JsonValue } from '../../models/json';
@@ -23,7 +24,7 @@ export function SubCategoryScreen({
   categoryTitle,
   contacts,
 }: SubCategoryScreenProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const [content] = useState(() => new SubCategoryContent(subCategories));
   useRedraws(content);
   if (categoryTitle === CONTACT_US) return <ContactScreen contacts={contacts} />;

@@ -1,14 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { colors, fonts } from '../../theme/theme';
 import type { Country } from '../../models/country';
 import type { JsonObject } from '../../models/json';
@@ -44,7 +37,7 @@ function useListFrame(isExpanded: boolean, screenHeight: number, pollTextBottom:
 /** The vote for the next server country: the poll text, its options and "Submit Vote". */
 export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
   const dialogs = useDialogs();
-  const { width: w, height: h } = useWindowDimensions();
+  const { width: w, height: h } = useScreenSize();
   const [controller] = useState(() => {
     const created = new VoteController({ api: new ApiCall(), dialogs }, { voteCountries, poll });
     created.getSelectedCountry();

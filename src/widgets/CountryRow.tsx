@@ -17,6 +17,7 @@ import {
   decideRowTap,
   expandArrowLook,
   fullRowArrangement,
+  groupSpokenName,
   isCollapsedGroup,
   pingTimeText,
   serverSpokenName,
@@ -125,7 +126,11 @@ export function CountryRow(props: CountryRowProps) {
       ref={props.ref}
       // A collapsed group opens; every other row is one choice among the servers (or options).
       {...(opensGroup
-        ? { role: 'button' as const, 'aria-label': title, 'aria-expanded': false }
+        ? {
+            role: 'button' as const,
+            'aria-label': groupSpokenName(country),
+            'aria-expanded': false,
+          }
         : {
             role: 'radio' as const,
             'aria-label': showDetails ? serverSpokenName(country) : title,

@@ -21,9 +21,13 @@ export function WhiteButton({ label, leadingIcon, onPressed }: WhiteButtonProps)
     <Pressable
       onPress={onPressed}
       accessibilityRole="button"
+      // Named by its words alone; an icon font's glyph reads as a stray character.
+      aria-label={label}
       style={[styles.button, { width: cardWidth(width) }]}
     >
-      <View style={styles.icon}>{leadingIcon}</View>
+      <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants">
+        {leadingIcon}
+      </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

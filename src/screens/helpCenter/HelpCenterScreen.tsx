@@ -22,6 +22,14 @@ export interface HelpCenterScreenProps {
   onBack: () => void;
 }
 
+/**
+ * A 55th of the screen's height, as on the reference phone, but never less than there: a
+ * browser's zoom shortens the screen, and the labels must grow with the rest of the text.
+ */
+function tabLabelSize(screenHeight: number): number {
+  return Math.max(screenHeight / 55, 15);
+}
+
 /** The help content as category tabs with a sliding underline, and "Contact Us" last. */
 export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScreenProps) {
   const { width: w, height: h } = useScreenSize();
@@ -48,7 +56,7 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={(event) => controller.stripScrolled(event.nativeEvent.contentOffset.x, w)}
-          style={[styles.strip, { top: h / 6.5, height: h / 15 }]}
+          style={[styles.strip, { top: h / 6.5, minHeight: h / 15 }]}
           contentContainerStyle={styles.stripContent}
           accessibilityRole="tablist"
         >
@@ -67,7 +75,7 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
                   styles.tab,
                   {
                     width: tabWidth(w),
-                    height: h / 20,
+                    minHeight: h / 20,
                     marginLeft: spacing.left,
                     marginRight: spacing.right,
                   },
@@ -75,7 +83,10 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
               >
                 <Text
                   numberOfLines={1}
-                  style={[{ fontSize: h / 55 }, selected ? styles.selectedTabText : styles.tabText]}
+                  style={[
+                    { fontSize: tabLabelSize(h) },
+                    selected ? styles.selectedTabText : styles.tabText,
+                  ]}
                 >
                   {entry.name}
                 </Text>

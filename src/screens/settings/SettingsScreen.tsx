@@ -24,7 +24,7 @@ const NOTIFICATIONS_NOTES: Record<NonNullable<NotificationsNote>, string> = {
     "Notifications stay on until you block them in this browser's site settings.",
 };
 
-/** Root's tab bar covers this share of the height; the rows scroll out from under it. */
+/** Root's tab bar covers this share of the height; the rows scroll above it. */
 const TAB_BAR_SHARE = 1 / 8;
 
 /** The Settings tab: three stored switches and the ways into the vote and the help center. */
@@ -80,10 +80,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <View style={styles.page}>
       <WorldMap isConnected={props.isConnectionActive} />
       <ScreenHeader title="Settings" />
-      {/* Scrolls when large text makes the rows taller than the room above the tab bar. */}
+      {/* Scrolls when large text makes the rows taller than the room above the tab bar. It ends
+          at the bar, so a row scrolled or tabbed to is never under it. */}
       <ScrollView
-        style={styles.rows}
-        contentContainerStyle={[styles.content, { paddingBottom: height * TAB_BAR_SHARE + 16 }]}
+        style={[styles.rows, { marginBottom: height * TAB_BAR_SHARE }]}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 }]}
       >
         <View style={styles.rule} />
         <SettingsRow

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenSize } from '../../widgets/useScreenSize';
@@ -12,8 +12,9 @@ import { DropdownText } from '../../widgets/DropdownText';
 import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
+import { useRovingFocus } from '../../widgets/rovingFocus';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
-import { listFrameBelow, optionsListFrame, VoteController } from './voteController';
+import { listFrameBelow, optionsListFrame, pollTextCap, VoteController } from './voteController';
 import { cardMargin, cardWidth } from '../../widgets/cardLayout';
 
 export interface VoteScreenProps {
@@ -48,9 +49,13 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
     () => controller.configure({ voteCountries, poll }),
     [controller, voteCountries, poll],
   );
+  const [pollTextTop, setPollTextTop] = useState(0);
   const [pollTextBottom, setPollTextBottom] = useState(0);
   const listFrame = useListFrame(controller.isExpanded, h, pollTextBottom);
   const inset = cardMargin(w);
+  // Choosing an option only marks it until "Submit Vote", so the arrows choose as they move.
+  const optionsBox = useRef<View>(null);
+  useRovingFocus(optionsBox, { selector: '[role="radio"]', chooseOnMove: true });
 
   return (
     <View style={styles.page}>
@@ -59,6 +64,7 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
         style={styles.pollText}
         onLayout={(event) => {
           const { y, height } = event.nativeEvent.layout;
+          setPollTextTop(y);
           setPollTextBottom(y + height);
         }}
       >
@@ -68,26 +74,29 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
           isExpanded={controller.isExpanded}
           isShown={controller.isShown}
           onToggle={() => controller.togglePollText()}
+          maxHeight={pollTextCap(h, pollTextTop)}
         />
       </View>
       <Animated.View style={[styles.options, { top: listFrame.top, height: listFrame.height }]}>
-        <ScrollView
-          contentContainerStyle={{ paddingHorizontal: inset, paddingVertical: 8 }}
-          accessibilityRole="radiogroup"
-          aria-label="Countries to vote for"
-        >
-          {/* Positions, not ids: an option without an "id" reads as 0, like every other. */}
-          {controller.options.map((option, position) => (
-            <CountryRow
-              key={position}
-              country={option}
-              onSelect={() => controller.selectOption(option)}
-              hasShadow
-              index={-1}
-              showDetails={false}
-            />
-          ))}
-        </ScrollView>
+        <View ref={optionsBox} style={styles.fill}>
+          <ScrollView
+            contentContainerStyle={{ paddingHorizontal: inset, paddingVertical: 8 }}
+            accessibilityRole="radiogroup"
+            aria-label="Countries to vote for"
+          >
+            {/* Positions, not ids: an option without an "id" reads as 0, like every other. */}
+            {controller.options.map((option, position) => (
+              <CountryRow
+                key={position}
+                country={option}
+                onSelect={() => controller.selectOption(option)}
+                hasShadow
+                index={-1}
+                showDetails={false}
+              />
+            ))}
+          </ScrollView>
+        </View>
       </Animated.View>
       <Pressable
         onPress={() => void controller.submitVote()}
@@ -104,6 +113,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   pollText: { marginTop: 16, alignItems: 'center' },
   options: { position: 'absolute', left: 0, right: 0 },
+  fill: { flex: 1 },
   submit: {
     position: 'absolute',
     height: 56,

@@ -74,7 +74,8 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
                 style={[
                   styles.tab,
                   {
-                    width: tabWidth(w),
+                    minWidth: tabWidth(w),
+                    paddingHorizontal: 4,
                     minHeight: h / 20,
                     marginLeft: spacing.left,
                     marginRight: spacing.right,
@@ -105,6 +106,7 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
             subCategories={entry.subCategories}
             categoryTitle={entry.name}
             contacts={contacts}
+            coveredTop={h / 4.25 + INDICATOR_HEIGHT - h / 4.5}
           />
         </View>
       ))}

@@ -14,7 +14,14 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
 import { useRovingFocus } from '../../widgets/rovingFocus';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
-import { listFrameBelow, optionsListFrame, pollTextCap, VoteController } from './voteController';
+import {
+  listFrameBelow,
+  optionsListFrame,
+  pollTextCap,
+  SUBMIT_VOTE_HEIGHT,
+  submitVoteBottom,
+  VoteController,
+} from './voteController';
 import { cardMargin, cardWidth } from '../../widgets/cardLayout';
 
 export interface VoteScreenProps {
@@ -101,7 +108,7 @@ export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
       <Pressable
         onPress={() => void controller.submitVote()}
         accessibilityRole="button"
-        style={[styles.submit, { width: cardWidth(w), left: inset, bottom: h / 30 }]}
+        style={[styles.submit, { width: cardWidth(w), left: inset, bottom: submitVoteBottom(h) }]}
       >
         <Text style={styles.submitText}>Submit Vote</Text>
       </Pressable>
@@ -116,7 +123,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   submit: {
     position: 'absolute',
-    height: 56,
+    height: SUBMIT_VOTE_HEIGHT,
     borderRadius: 28,
     backgroundColor: colors.accent,
     alignItems: 'center',

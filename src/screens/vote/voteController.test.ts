@@ -124,7 +124,11 @@ describe('pollTextCap', () => {
     ['a short window', 600, 90],
   ])('leaves the options under a capped poll text their room on %s', (_case, height, top) => {
     const options = listFrameBelow(optionsListFrame(true, height), top + pollTextCap(height, top));
-    expect(options.height).toBeCloseTo(0.3 * height);
+    const submitTop = height - height / 30 - 56;
+    // What shows of the list lies above "Submit Vote".
+    expect(Math.min(options.top + options.height, submitTop) - options.top).toBeCloseTo(
+      0.3 * height,
+    );
   });
 
   it("does not cut a phone's usual poll text", () => {

@@ -69,9 +69,18 @@ const OPTIONS_ROOM_SHARE = 0.3;
  */
 export function pollTextCap(screenHeight: number, pollTextTop: number): number {
   const frame = optionsListFrame(true, screenHeight);
-  const optionsBottom = frame.top + frame.height;
+  // The list runs on under "Submit Vote"; only what lies above the button can be seen.
+  const optionsBottom = Math.min(frame.top + frame.height, submitVoteTop(screenHeight));
   return optionsBottom - OPTIONS_ROOM_SHARE * screenHeight - POLL_TEXT_GAP - pollTextTop;
 }
+
+export const SUBMIT_VOTE_HEIGHT = 56;
+
+/** "Submit Vote" stands a 30th of the screen above its bottom. */
+export const submitVoteBottom = (screenHeight: number): number => screenHeight / 30;
+
+const submitVoteTop = (screenHeight: number): number =>
+  screenHeight - submitVoteBottom(screenHeight) - SUBMIT_VOTE_HEIGHT;
 
 export class VoteController extends Redrawable {
   isExpanded = true;

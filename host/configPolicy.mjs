@@ -32,6 +32,11 @@ const oneOf = (...words) => matching(new RegExp(`^(${words.join('|')})$`));
 const count = (max) => (word) => (/^\d{1,9}$/.test(word) && Number(word) <= max ? word : null);
 
 const seconds = count(10_000_000);
+/** @type {Argument} seconds, raised to 1 where less is given */
+const atLeastOneSecond = (word) => {
+  const checked = seconds(word);
+  return checked === null ? null : String(Math.max(1, Number(checked)));
+};
 const bytes = count(64 * 1024 * 1024);
 const port = /** @type {Argument} */ (
   (word) => {
@@ -107,7 +112,8 @@ const DIRECTIVES = {
   'persist-tun': {},
   'persist-remote-ip': {},
   'persist-local-ip': {},
-  'connect-retry': { args: [seconds, seconds], required: 1 },
+  // Below a second openvpn would retry as fast as a refusing server answers.
+  'connect-retry': { args: [atLeastOneSecond, atLeastOneSecond], required: 1 },
   'connect-retry-max': { args: [count(1_000_000)] },
   'connect-timeout': { args: [seconds] },
   'server-poll-timeout': { args: [seconds] },
@@ -497,8 +503,13 @@ export function checkConfig(input) {
       continue;
     }
     if (rule.effect === 'drop') continue;
+    const out = [name, ...checked.words].join(' ');
+    // Quoting can make a line longer than its source; openvpn would cut it.
+    if (out.length > MAX_LINE_BYTES) {
+      return refuse(`written back, this line would be longer than ${MAX_LINE_BYTES} bytes`);
+    }
     if (name === 'remote') hasRemote = true;
-    directives.push([name, ...checked.words].join(' '));
+    directives.push(out);
   }
   for (const [block, line] of announced) {
     if (!blocks.has(block))

@@ -102,6 +102,16 @@ const refused: Case[] = [
   ['a missing argument', 'verb', /^line 4: "verb" takes 1 argument/],
   ['an extra argument', 'nobind x', /^line 4: "nobind" takes 0 argument/],
   ['a line too long', `verb 3 ${'#'.repeat(260)}`, /^line 4: longer than 254 bytes/],
+  [
+    'quotes that, escaped, outgrow the line',
+    `verify-x509-name '${'"'.repeat(120)}' name`,
+    /^line 4: written back, this line would be longer than 254 bytes/,
+  ],
+  [
+    'backslashes that, escaped, outgrow the line',
+    `pull-filter ignore '${'\\'.repeat(130)}'`,
+    /^line 4: written back, this line would be longer than 254 bytes/,
+  ],
   ['a NUL byte', 'verb 3\0', /^configuration holds a NUL byte$/],
   ['an oversized text', `#${'x'.repeat(300 * 1024)}`, /^configuration too large$/],
 ];
@@ -141,7 +151,15 @@ const accepted: Case[] = [
     written([], '<auth-user-pass>\nuser\npass word\n</auth-user-pass>'),
   ],
   ['a byte order mark', `\ufeffverb 3`, written(['verb 3'])],
+  [
+    'retry waits below a second, raised to one',
+    'connect-retry 0 0\nconnect-retry 0\nconnect-retry 5 60',
+    written(['connect-retry 1 1', 'connect-retry 1', 'connect-retry 5 60']),
+  ],
 ];
+
+// Names every object inherits: a look-up that reads them off a plain object finds something.
+const INHERITED = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
 
 describe('checkConfig', () => {
   it.each(refused)('refuses %s, naming the line and the word', (_, line, reason) => {
@@ -154,6 +172,17 @@ describe('checkConfig', () => {
   it.each(accepted)('writes its own text for %s', (_, text, expected) => {
     const body = text.startsWith('\ufeff') ? `\ufeff${HEAD}${text.slice(1)}` : `${HEAD}${text}`;
     expect(checkConfig(`${body}\n`)).toEqual({ ok: true, text: expected });
+  });
+
+  it.each(INHERITED)('refuses %j as a directive and as a block', (name) => {
+    expect(checkConfig(`${HEAD}${name}\n`)).toEqual({
+      ok: false,
+      reason: `line 4: "${name}" is not allowed`,
+    });
+    expect(checkConfig(`${HEAD}<${name}>\nx\n</${name}>\n`)).toEqual({
+      ok: false,
+      reason: `line 4: block <${name}> is not allowed`,
+    });
   });
 
   it('refuses a configuration without a remote', () => {

@@ -13,13 +13,18 @@ function isIpv4Literal(text) {
 }
 
 /**
+ * @typedef {{ ip: string, timeoutMs: number, ttl: number, pingPath?: string,
+ *   signal?: AbortSignal }} ProbeRequest `signal` ends the probe early, as no reply
+ */
+
+/**
  * Sends one echo request and resolves the first reply's round-trip time in microseconds, or
  * null for no reply (also for an address that is not an IPv4 literal, or a missing ping).
- * @param {{ ip: string, timeoutMs: number, ttl: number, pingPath?: string }} request
+ * @param {ProbeRequest} request
  * @returns {Promise<number | null>}
  */
-export function probe({ ip, timeoutMs, ttl, pingPath = 'ping' }) {
-  if (!isIpv4Literal(ip)) return Promise.resolve(null);
+export function probe({ ip, timeoutMs, ttl, pingPath = 'ping', signal }) {
+  if (!isIpv4Literal(ip) || signal?.aborted) return Promise.resolve(null);
   const args = ['-4', '-n', '-c', '1', '-W', String(timeoutMs / 1000), '-t', String(ttl), ip];
   return new Promise((resolve) => {
     const child = spawn(pingPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -30,10 +35,13 @@ export function probe({ ip, timeoutMs, ttl, pingPath = 'ping' }) {
       if (settled) return;
       settled = true;
       clearTimeout(killer);
+      signal?.removeEventListener('abort', abort);
       if (child.exitCode === null) child.kill('SIGKILL');
       resolve(result);
     };
     const killer = setTimeout(() => settle(null), timeoutMs + KILL_MARGIN_MS);
+    const abort = () => settle(null);
+    signal?.addEventListener('abort', abort, { once: true });
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk) => {
       output += chunk;
@@ -49,19 +57,40 @@ export function probe({ ip, timeoutMs, ttl, pingPath = 'ping' }) {
 export const MAX_PROBES_AT_ONCE = 8;
 /** Probes that may wait; beyond that one is answered "no reply" at once. */
 export const MAX_PROBES_WAITING = 1024;
+/** Probes one page may have waiting or running; beyond that its probe is refused. */
+export const MAX_PROBES_PER_PAGE = 32;
+
+/** Why a page's probe was not run. */
+export class ProbeRefused extends Error {}
 
 /**
- * `probe` with at most `limit` running at a time, in the order they were asked for.
- * @param {{ limit?: number, run?: typeof probe }} [options]
- * @returns {typeof probe}
+ * One page's share of the queue: `probe` rejects with ProbeRefused past the page's bound or once
+ * it has left; `close` (the page left) drops its waiting probes and ends its running ones.
+ * @typedef {{ probe: (request: ProbeRequest) => Promise<number | null>, close: () => void }}
+ *   PageProbes
  */
-export function probeQueue({ limit = MAX_PROBES_AT_ONCE, run = probe } = {}) {
+
+/**
+ * `probe` with at most `limit` running at a time, in the order they were asked for; `forPage`
+ * gives each page its bounded share, so that no page can hold the queue for the others.
+ * @param {{ limit?: number, run?: typeof probe, perPage?: number }} [options]
+ * @returns {typeof probe & { forPage: () => PageProbes }}
+ */
+export function probeQueue({
+  limit = MAX_PROBES_AT_ONCE,
+  run = probe,
+  perPage = MAX_PROBES_PER_PAGE,
+} = {}) {
   let running = 0;
-  /** @type {{ request: Parameters<typeof probe>[0], resolve: (time: number | null) => void }[]} */
+  /**
+   * @typedef {{ request: ProbeRequest, resolve: (time: number | null) => void,
+   *   page: object | null }} Waiting
+   */
+  /** @type {Waiting[]} */
   const waiting = [];
   const next = () => {
     while (running < limit && waiting.length > 0) {
-      const { request, resolve } = /** @type {(typeof waiting)[number]} */ (waiting.shift());
+      const { request, resolve } = /** @type {Waiting} */ (waiting.shift());
       running++;
       run(request)
         .catch(() => null)
@@ -72,11 +101,41 @@ export function probeQueue({ limit = MAX_PROBES_AT_ONCE, run = probe } = {}) {
         });
     }
   };
-  return (request) => {
+  /** @param {ProbeRequest} request @param {object | null} page */
+  const enqueue = (request, page) => {
     if (waiting.length >= MAX_PROBES_WAITING) return Promise.resolve(null);
     return new Promise((resolve) => {
-      waiting.push({ request, resolve });
+      waiting.push({ request, resolve, page });
       next();
     });
   };
+  /** @type {typeof probe} */
+  const queue = (request) => enqueue(request, null);
+  const forPage = () => {
+    const page = {};
+    const left = new AbortController();
+    let held = 0;
+    return {
+      /** @param {ProbeRequest} request */
+      probe(request) {
+        if (left.signal.aborted) return Promise.reject(new ProbeRefused('the page has left'));
+        if (held >= perPage) {
+          return Promise.reject(
+            new ProbeRefused(`at most ${perPage} probes may wait for one page`),
+          );
+        }
+        held++;
+        return enqueue({ ...request, signal: left.signal }, page).finally(() => held--);
+      },
+      close() {
+        left.abort();
+        for (let index = waiting.length - 1; index >= 0; index--) {
+          if (waiting[index].page !== page) continue;
+          const [dropped] = waiting.splice(index, 1);
+          dropped.resolve(null);
+        }
+      },
+    };
+  };
+  return Object.assign(queue, { forPage });
 }

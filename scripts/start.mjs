@@ -2,10 +2,18 @@
 // tunnel; otherwise the local backend and the exported build run with the simulated one. Every
 // check that can fail runs before the build, and each failure is one line naming what to change.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 
 import { startBackend } from '../backend/server.mjs';
-import { toolPath, tunnelUnsupportedReason } from '../host/lab/system.mjs';
-import { realTunnelUnavailable, startLabAndBackend } from '../host/realTunnel.mjs';
+import {
+  SYSTEM_FOLDERS,
+  swappableBecause,
+  toolPath,
+  tunnelUnsupportedReason,
+} from '../host/lab/system.mjs';
+import { keptHostKey } from '../host/hostKey.mjs';
+import { realTunnelUnavailable, startRealTunnel } from '../host/realTunnel.mjs';
 import { serveWeb } from './serveWeb.mjs';
 import { labFailures, portFailures, startSettings } from './startChecks.mjs';
 
@@ -42,6 +50,11 @@ function failureLine(error) {
   return message.split('\n')[0];
 }
 
+// Children find programs in node's folder and the system's alone: under npm, PATH starts with
+// the node_modules/.bin of every folder above the checkout, which other users may write.
+const CHILD_PATH = [dirname(process.execPath), ...SYSTEM_FOLDERS].join(':');
+const EXPO_CLI = createRequire(import.meta.url).resolve('expo/bin/cli');
+
 const failures = await portFailures([
   { variable: 'WEB_PORT', value: settings.WEB_PORT },
   { variable: 'BACKEND_PORT', value: settings.BACKEND_PORT },
@@ -56,21 +69,28 @@ console.log(
     : `mode: real tunnel (root, ${toolPath('openvpn')}, network namespaces; lab ${labName})`,
 );
 failures.push(...labProblems);
+if (!unavailable) {
+  const nodeProblem = swappableBecause(process.execPath);
+  if (nodeProblem) failures.push(`refusing to run ${process.execPath} as root: ${nodeProblem}`);
+}
 if (failures.length > 0) fail(failures);
 
+/** @type {Awaited<ReturnType<typeof startRealTunnel>> | null} */
 let real = null;
-let backend;
+/** @type {{ url: string, close: () => Promise<void> } | null} */
+let backend = null;
 try {
-  real = unavailable
-    ? null
-    : await startLabAndBackend({ labName, labSubnet: settings.KELVO_LAB_SUBNET, backendPort });
-  backend =
-    real?.backend ??
-    (await startBackend({ port: backendPort, subnet: settings.KELVO_SERVER_SUBNET }));
+  // The real tunnel's backend runs in the host's unprivileged front, started after the build.
+  if (unavailable) {
+    backend = await startBackend({ port: backendPort, subnet: settings.KELVO_SERVER_SUBNET });
+  } else {
+    real = await startRealTunnel({ labName, labSubnet: settings.KELVO_LAB_SUBNET });
+  }
 } catch (error) {
   await real?.close();
   fail([failureLine(error)]);
 }
+const stopAll = () => (real ? real.close() : backend?.close());
 if (real) {
   console.log(
     `lab on ${real.layout.subnet}: ${real.layout
@@ -79,27 +99,43 @@ if (real) {
       .join(', ')}`,
   );
 }
-console.log(`local backend on ${backend.url}`);
-const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND_URL: backend.url,
-    EXPO_PUBLIC_IPIFY_URL: `${backend.url}/ip`,
+const backendUrl = backend?.url ?? `http://127.0.0.1:${backendPort}`;
+/** The address to open: in real mode it carries the key the host asks every page for. */
+let pageUrl = `http://127.0.0.1:${port}/`;
+// package.json's build:web, run by node's own path rather than through npm and PATH.
+const build = spawnSync(
+  process.execPath,
+  [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PATH: CHILD_PATH,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      KELVO_WEB_BUILD: '1',
+      EXPO_PUBLIC_BACKEND_URL: backendUrl,
+      EXPO_PUBLIC_IPIFY_URL: `${backendUrl}/ip`,
+    },
   },
-});
+);
 if (build.status !== 0) {
-  await (real ? real.close() : backend.close());
+  await stopAll();
   fail(['the web build failed (its output is above)']);
 }
 try {
-  if (real) await real.startHost({ port });
-  else await serveWeb({ port });
+  if (real) {
+    const host = await real.startHost({ port, backendPort, key: keptHostKey() });
+    pageUrl = host.keyUrl;
+  } else {
+    await serveWeb({ port });
+  }
 } catch (error) {
-  await (real ? real.close() : backend.close());
+  await stopAll();
   fail([failureLine(error)]);
 }
+console.log(`local backend on ${backendUrl}`);
 const tunnel = unavailable
   ? `the VPN tunnel is simulated: ${unavailable}`
   : "the VPN tunnel is real: openvpn in the lab's namespaces";
-console.log(`\nkelvo VPN is running: open http://127.0.0.1:${port}/ (${tunnel}); Ctrl-C stops it`);
+console.log(`\nkelvo VPN is running: open ${pageUrl} (${tunnel}); Ctrl-C stops it`);

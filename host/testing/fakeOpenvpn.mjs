@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Plays openvpn's management side for the host's tests, without root or a tunnel. The host writes
 // its own configuration, comments left out, so the remote's name picks how it misbehaves:
-// "remote crash.fake" exits after CONNECTED, "remote ignore-sigterm.fake" stays up when asked to
+// "remote crash.fake" exits after CONNECTED, saying why on its output, "remote ignore-sigterm.fake" stays up when asked to
 // end. SIGUSR1 restarts it as openvpn restarts: RECONNECTING, then held until released again.
 // Each run records its pid and configuration in the folder given as its first argument (the
 // tests start it through a launcher script that names it), and every management command it
@@ -25,6 +25,7 @@ const socket = createConnection(socketPath, () => {
   let bytes = 0;
   /** @type {NodeJS.Timeout | undefined} */
   let counting;
+  /** @param {string} name */
   const state = (name) => socket.write(`>STATE:${Math.floor(Date.now() / 1000)},${name},,,,\r\n`);
   const hold = () => socket.write('>HOLD:Waiting for hold release:0\r\n');
   socket.write('>INFO:OpenVPN Management Interface\r\n');
@@ -45,7 +46,13 @@ const socket = createConnection(socketPath, () => {
             () => socket.write(`>BYTECOUNT:${(bytes += 1000)},${bytes / 2}\r\n`),
             50,
           );
-          if (behaviour === 'crash') setTimeout(() => process.exit(1), 120);
+          if (behaviour === 'crash') {
+            setTimeout(() => {
+              process.stdout.write('read UDPv4 [ECONNREFUSED]: Connection refused (code=111)\n');
+              process.stdout.write('Exiting due to fatal error\n');
+              process.exit(1);
+            }, 120);
+          }
         }, 80);
       } else if (command === 'signal SIGTERM' && behaviour !== 'ignore-sigterm') {
         state('EXITING');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 export interface BackendBannerProps {
@@ -22,7 +22,12 @@ function siteOf(address: string): string | null {
 }
 
 /** The backend's promotional picture on a rounded card; a picture that fails to load hides it. */
-export function BackendBanner({ url, redirect, onPress, width }: BackendBannerProps) {
+export const BackendBanner = memo(function BackendBanner({
+  url,
+  redirect,
+  onPress,
+  width,
+}: BackendBannerProps) {
   const [failed, setFailed] = useState(false);
   if (failed || url === '') return null;
   const site = siteOf(redirect);
@@ -44,7 +49,7 @@ export function BackendBanner({ url, redirect, onPress, width }: BackendBannerPr
       />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The translucent card is the placeholder while the picture loads.

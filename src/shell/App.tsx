@@ -13,6 +13,7 @@ import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
 import { LinkLauncherContext } from '../widgets/linkLauncherContext';
 import { usePlatform } from './environment';
+import { PhoneColumn } from './PhoneColumn';
 import { alertWhenVpnHelperStops } from './vpnHelperAlert';
 import { loadLaterFonts, splashFontFiles } from '../theme/fonts';
 import { colors } from '../theme/theme';
@@ -58,13 +59,15 @@ export function App() {
       <DialogsContext.Provider value={dialogs}>
         <LinkLauncherContext.Provider value={platform.launcher}>
           <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-          <View style={styles.app}>
-            <DialogUnderlay presenter={presenter}>
-              {splashCanShow && <PageStackView stack={stack} />}
-            </DialogUnderlay>
-            <DialogHost presenter={presenter} os={platform.os} />
-            <platform.ads.AdOverlayHost />
-          </View>
+          <PhoneColumn>
+            <View style={styles.app}>
+              <DialogUnderlay presenter={presenter}>
+                {splashCanShow && <PageStackView stack={stack} history={platform.history} />}
+              </DialogUnderlay>
+              <DialogHost presenter={presenter} os={platform.os} />
+              <platform.ads.AdOverlayHost />
+            </View>
+          </PhoneColumn>
         </LinkLauncherContext.Provider>
       </DialogsContext.Provider>
     </NavigationProvider>

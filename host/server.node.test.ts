@@ -232,7 +232,11 @@ describe('the key', () => {
     expect(response.headers.get('set-cookie')).toBe(
       `kelvo-host-key=${host.key}; Path=/; HttpOnly; SameSite=Strict`,
     );
-    const wrong = await fetch(host.keyUrl.replace(/key=./, 'key=A'), { redirect: 'manual' });
+    // One character changed, never to itself (a key may well begin with an A).
+    const changed = host.key.startsWith('A') ? 'B' : 'A';
+    const wrong = await fetch(`${host.url}?key=${changed}${host.key.slice(1)}`, {
+      redirect: 'manual',
+    });
     expect(wrong.status).toBe(403);
   });
 });

@@ -106,7 +106,7 @@ function configHandler(server, scenario, timers) {
 }
 
 /**
- * Starts one configuration service per sample server; rejects (and closes what it started) when
+ * Starts one configuration service per server address; rejects (and closes what it started) when
  * an address is taken.
  * @param {import('./sampleData.mjs').SampleServer[]} servers
  * @param {() => import('./scenario.mjs').Scenario} scenario
@@ -122,7 +122,9 @@ export async function startConfigServices(servers, scenario) {
     await Promise.all(started.map(closeServer));
   };
   try {
-    for (const server of servers) {
+    // Servers that share an address share its service; the first of them answers for it.
+    const byAddress = new Map(servers.map((server) => [server.ip, server]).reverse());
+    for (const server of byAddress.values()) {
       const http = createHttpServer(configHandler(server, scenario, timers));
       await listen(http, CONFIG_PORT, server.ip);
       started.push(http);

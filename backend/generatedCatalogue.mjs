@@ -10,7 +10,11 @@ const FLAGS_FOLDER = join(
   '4x3',
 );
 const SUBNET = /^127\.(\d{1,3})\.(\d{1,3})$/;
-const HOSTS_PER_RANGE = 253;
+/**
+ * The generated servers share this many addresses (one configuration service each), so that a
+ * catalogue of 20,000 needs no more listening sockets than a process may open.
+ */
+export const GENERATED_ADDRESSES = 16;
 /** The largest country's share: 720 of 5,000. */
 const LARGEST_SHARE = 0.144;
 const MAX_COUNTRIES = 138;
@@ -27,7 +31,7 @@ function countries() {
 }
 
 /**
- * `count` servers. Addresses fill one /24 after another, `127.<x + 1 + r>.<y>.2` onwards for
+ * `count` servers on `GENERATED_ADDRESSES` addresses taken in turn, `127.<x + 1>.<y>.2` onwards for
  * subnet `127.x.y`, so they stay clear of the sample servers (`127.x.y.*`) and of runs that use
  * another `y`. Each answers its probe at once, so a pass over thousands of servers ends in seconds.
  * @param {number} count
@@ -39,7 +43,7 @@ export function generateServers(count, subnet) {
   if (!match) throw new Error(`server subnet must look like 127.x.y, got "${subnet}"`);
   if (!Number.isInteger(count) || count < 1) throw new Error('a catalogue holds 1 or more servers');
   const [x, y] = [Number(match[1]), Number(match[2])];
-  if (x + Math.ceil(count / HOSTS_PER_RANGE) > 255 || y > 255) {
+  if (x + 1 > 255 || y > 255) {
     throw new Error(`${count} servers do not fit above subnet ${subnet}`);
   }
   const all = countries();
@@ -54,7 +58,6 @@ export function generateServers(count, subnet) {
     const country = all[c];
     const number = (perCountry.get(c) ?? 0) + 1;
     perCountry.set(c, number);
-    const range = Math.floor(i / HOSTS_PER_RANGE);
     return {
       id: 100_000 + i,
       serverName: `${country.name} #${number}`,
@@ -66,7 +69,7 @@ export function generateServers(count, subnet) {
       protocol: 'udp',
       load: (i * 37) % 100,
       latencyMs: 0,
-      ip: `127.${x + 1 + range}.${y}.${2 + (i % HOSTS_PER_RANGE)}`,
+      ip: `127.${x + 1}.${y}.${2 + (i % GENERATED_ADDRESSES)}`,
     };
   });
 }

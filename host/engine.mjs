@@ -17,8 +17,35 @@ const NO_TUNNEL = { stage: 'disconnected', raw: 'none' };
 /**
  * One tunnel's last stage and traffic, kept so that a page arriving later learns them.
  * @typedef {{ stage: string, raw: string, connectedAt: number | null, byteIn: number,
- *   byteOut: number }} TunnelState
+ *   byteOut: number, server: TunnelServer, startedAt: number }} TunnelState
  */
+
+/** The server a tunnel runs to, as the page named it when it connected. */
+/** @typedef {{ name: string, address: string | null }} TunnelServer */
+
+/** openvpn's last lines that go with a failure on the host's output. */
+const FAILURE_LINES = 5;
+
+/**
+ * Text from the page or openvpn on one line of the host's output: no control characters (no
+ * forged lines, no terminal escapes), bounded.
+ * @param {string} text
+ * @param {number} [max]
+ */
+export function printable(text, max = 200) {
+  const clean = text.replace(/[\x00-\x1f\x7f-\x9f]/g, '?');
+  return clean.length > max ? `${clean.slice(0, max)}…` : clean;
+}
+
+/** @param {TunnelServer} server */
+function describe({ name, address }) {
+  return `"${printable(name, 80)}"${address ? ` (${printable(address, 64)})` : ''}`;
+}
+
+/** The first remote's host of a checked configuration, for a page that named no address. */
+function firstRemote(/** @type {string} */ text) {
+  return /^remote (\S+)/m.exec(text)?.[1] ?? null;
+}
 
 /** @param {TunnelState} state */
 function statusOf(state) {
@@ -41,16 +68,25 @@ export class OpenVpnEngine {
 
   /**
    * @param {EngineReports} reports
-   * @param {import('./tunnel.mjs').TunnelOptions} [options]
+   * @param {import('./tunnel.mjs').TunnelOptions & { log?: (line: string) => void }} [options]
+   *   `log` takes the host's one line for each connect, connected, disconnect and failure
    */
-  constructor(reports, options = {}) {
+  constructor(reports, { log = (line) => console.log(line), ...options } = {}) {
     this.reports = reports;
     this.options = options;
+    /** @param {string} line */
+    this.log = (line) => log(`platform host: ${line}`);
   }
 
-  /** Replaces any running tunnel with one for `config`; a refused config starts nothing. */
-  connect(config) {
-    return this.enqueue(() => this.replaceTunnel(config));
+  /**
+   * Replaces any running tunnel with one for `config`; a refused config starts nothing.
+   * @param {string} config
+   * @param {{ name?: string, address?: string | null }} [server] what the page connects to
+   */
+  connect(config, server = {}) {
+    const name = typeof server.name === 'string' ? server.name : '';
+    const address = typeof server.address === 'string' ? server.address : null;
+    return this.enqueue(() => this.replaceTunnel(config, { name, address }));
   }
 
   /** Takes the tunnel down; "disconnected" is reported once openvpn has exited. */
@@ -59,14 +95,21 @@ export class OpenVpnEngine {
   }
 
   /**
-   * The running tunnel's last stage and its traffic now (no status without a tunnel), for a
-   * page that arrives while it runs.
-   * @returns {{ stage: string, raw: string, status: ReturnType<typeof statusOf> | null }}
+   * The running tunnel's last stage, its server, its start and its traffic now (no status
+   * without a tunnel), for a page that arrives while it runs.
+   * @returns {{ stage: string, raw: string, server: TunnelServer | null,
+   *   startedAt: string | null, status: ReturnType<typeof statusOf> | null }}
    */
   current() {
     const { state } = this;
-    if (!state) return { ...NO_TUNNEL, status: null };
-    return { stage: state.stage, raw: state.raw, status: statusOf(state) };
+    if (!state) return { ...NO_TUNNEL, server: null, startedAt: null, status: null };
+    return {
+      stage: state.stage,
+      raw: state.raw,
+      server: { ...state.server },
+      startedAt: new Date(state.startedAt).toISOString(),
+      status: statusOf(state),
+    };
   }
 
   /** @param {() => Promise<void>} operation */
@@ -76,8 +119,8 @@ export class OpenVpnEngine {
     return run;
   }
 
-  /** @param {string} config */
-  async replaceTunnel(config) {
+  /** @param {string} config @param {TunnelServer} named */
+  async replaceTunnel(config, named) {
     const previous = this.tunnel;
     this.tunnel = null;
     this.state = null;
@@ -88,9 +131,12 @@ export class OpenVpnEngine {
     }
     const checked = checkConfig(config);
     if (!checked.ok) {
+      this.log(`connect to ${describe(named)} refused: ${printable(checked.reason)}`);
       this.reports.onStage('error', checked.reason);
       return;
     }
+    const server = { name: named.name, address: named.address ?? firstRemote(checked.text) };
+    this.log(`connect to ${describe(server)}`);
     /** @type {TunnelState} */
     const state = {
       stage: 'connecting',
@@ -98,6 +144,8 @@ export class OpenVpnEngine {
       connectedAt: null,
       byteIn: 0,
       byteOut: 0,
+      server,
+      startedAt: Date.now(),
     };
     const tunnel = new Tunnel(
       this.reportsFor(() => this.tunnel === tunnel, state),
@@ -110,10 +158,9 @@ export class OpenVpnEngine {
     } catch (error) {
       this.tunnel = null;
       this.state = null;
-      this.reports.onStage(
-        'error',
-        `cannot start the tunnel: ${/** @type {Error} */ (error).message}`,
-      );
+      const reason = `cannot start the tunnel: ${/** @type {Error} */ (error).message}`;
+      this.log(`connect to ${describe(server)} refused: ${printable(reason)}`);
+      this.reports.onStage('error', reason);
       this.reports.onStage('disconnected', 'disconnected');
     }
   }
@@ -137,6 +184,9 @@ export class OpenVpnEngine {
     return {
       onStage: (stage, raw) => {
         if (!isCurrent()) return;
+        if (stage === 'connected' && state.stage !== 'connected') {
+          this.log(`connected to ${describe(state.server)}`);
+        }
         Object.assign(state, { stage, raw });
         this.reports.onStage(stage, raw);
       },
@@ -152,7 +202,17 @@ export class OpenVpnEngine {
         Object.assign(state, { byteIn, byteOut });
         this.reports.onStatus(statusOf(state));
       },
-      onExit: (lastLogLine, requested) => {
+      onExit: (lastLogLine, requested, lastLines = []) => {
+        const seconds = Math.round((Date.now() - state.startedAt) / 1000);
+        if (requested) {
+          this.log(`disconnected from ${describe(state.server)} after ${seconds} s`);
+        } else {
+          const lines = lastLines.slice(-FAILURE_LINES).map((line) => printable(line));
+          this.log(
+            `tunnel to ${describe(state.server)} failed after ${seconds} s; openvpn's last ` +
+              `lines: ${lines.length > 0 ? lines.join(' | ') : '(none)'}`,
+          );
+        }
         if (!isCurrent()) return;
         this.tunnel = null;
         this.state = null;

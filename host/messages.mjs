@@ -1,4 +1,6 @@
 // Every message from the page is checked here before the host acts on it.
+import { isIP } from 'node:net';
+
 import { MAX_CONFIG_BYTES } from './configPolicy.mjs';
 
 /** Above this the socket is closed instead of answered: no message of the page is near it. */
@@ -9,8 +11,10 @@ const MAX_ADDRESS_LENGTH = 64;
 
 /**
  * @typedef {{ type: 'hello' }
- *   | { type: 'connect', config: string, name: string }
+ *   | { type: 'connect', config: string, name: string, address: string | null,
+ *       keepTunnel: boolean }
  *   | { type: 'disconnect' }
+ *   | { type: 'keep', keepTunnel: boolean }
  *   | { type: 'detach', keepTunnel: boolean }
  *   | { type: 'ping', id: number, ip: string, timeoutMs: number, ttl: number }} PageMessage
  */
@@ -34,6 +38,11 @@ function isIntegerIn(value, min, max) {
  */
 function isStringUpTo(value, maxLength) {
   return typeof value === 'string' && value.length <= maxLength;
+}
+
+/** @param {unknown} value */
+function isAddress(value) {
+  return isStringUpTo(value, MAX_ADDRESS_LENGTH) && isIP(/** @type {string} */ (value)) !== 0;
 }
 
 /**
@@ -62,14 +71,30 @@ export function parseMessage(raw) {
       if (!isStringUpTo(message.name, MAX_NAME_LENGTH)) {
         return { ok: false, error: 'connect needs a "name" text' };
       }
+      // Both optional, so that an older page still connects: no address names the
+      // configuration's own remote, and no wish ends the tunnel with the page.
+      if (message.address !== undefined && !isAddress(message.address)) {
+        return { ok: false, error: 'connect\'s "address" must be an IP address' };
+      }
+      if (message.keepTunnel !== undefined && typeof message.keepTunnel !== 'boolean') {
+        return { ok: false, error: 'connect\'s "keepTunnel" must be true or false' };
+      }
       return {
         ok: true,
         message: {
           type: 'connect',
           config: /** @type {string} */ (message.config),
           name: /** @type {string} */ (message.name),
+          address: /** @type {string | undefined} */ (message.address) ?? null,
+          keepTunnel: message.keepTunnel === true,
         },
       };
+    // Keep Connected changed while the tunnel runs: what the page's end, any end, does to it.
+    case 'keep':
+      if (typeof message.keepTunnel !== 'boolean') {
+        return { ok: false, error: 'keep needs "keepTunnel" true or false' };
+      }
+      return { ok: true, message: { type: 'keep', keepTunnel: message.keepTunnel } };
     case 'disconnect':
       return { ok: true, message: { type: 'disconnect' } };
     // The first message of the page that owns the app: it drives the tunnel from then on.

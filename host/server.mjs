@@ -102,6 +102,7 @@ function buildOrigins(env = process.env) {
  * @property {number[]} [allowedUids] local users whose connections are served
  * @property {string} [runRoot] where tunnel folders are made
  * @property {string[]} [contentOrigins] origins the page loads from besides the host (backend)
+ * @property {(line: string) => void} [log] the host's own output of what its tunnels do
  */
 
 /**
@@ -118,6 +119,7 @@ export async function startHost({
   allowedUids = defaultAllowedUids(),
   runRoot = defaultRunRoot(),
   contentOrigins = [],
+  log = (line) => console.log(line),
 } = {}) {
   // A killed run's tunnel folder holds a private key: it goes before anything else starts.
   removeLeftovers(TUNNEL_FOLDER_PREFIX, runRoot);
@@ -175,6 +177,8 @@ export async function startHost({
   let owner = null;
   /** @type {WeakMap<import('ws').WebSocket, boolean>} what each page said, leaving, about its tunnel */
   const keepsTunnel = new WeakMap();
+  /** The user's wish for the tunnel (Keep Connected), from its connect or a later keep. */
+  let keepWish = false;
   /** @param {import('ws').WebSocket | null} socket @param {object} message */
   const sendTo = (socket, message) => {
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
@@ -184,7 +188,7 @@ export async function startHost({
       onStage: (stage, raw) => sendTo(owner, { type: 'stage', stage, raw }),
       onStatus: (status) => sendTo(owner, { type: 'status', ...status }),
     },
-    { netns, openvpnPath, graceMs, runRoot },
+    { netns, openvpnPath, graceMs, runRoot, log },
   );
   const probe = probeQueue();
   /** @type {WeakMap<import('ws').WebSocket, import('./probe.mjs').PageProbes>} */
@@ -251,10 +255,12 @@ export async function startHost({
       return;
     }
     if (message.type === 'hello') {
-      // The app's page, new or back: it drives the tunnel and learns how it stands.
+      // The app's page, new or back: it drives the tunnel and learns how it stands, server and
+      // start included; a page it takes the tunnel from is told so.
+      if (owner !== null && owner !== ws) sendTo(owner, { type: 'taken' });
       owner = ws;
-      const { stage, raw, status } = engine.current();
-      sendTo(ws, { type: 'stage', stage, raw });
+      const { stage, raw, server, startedAt, status } = engine.current();
+      sendTo(ws, { type: 'stage', stage, raw, server, startedAt });
       if (status) sendTo(ws, { type: 'status', ...status });
       return;
     }
@@ -272,8 +278,14 @@ export async function startHost({
       }
       return;
     }
-    if (message.type === 'connect') void engine.connect(message.config);
-    else void engine.disconnect();
+    if (message.type === 'keep') {
+      keepWish = message.keepTunnel;
+    } else if (message.type === 'connect') {
+      keepWish = message.keepTunnel;
+      void engine.connect(message.config, { name: message.name, address: message.address });
+    } else {
+      void engine.disconnect();
+    }
   };
 
   sockets.on('connection', (ws) => {
@@ -289,14 +301,15 @@ export async function startHost({
         sendTo(ws, { type: 'error', message: 'the host could not handle that message' });
       }
     });
-    // The owner's page going away takes its tunnel with it, unless it said, leaving, to keep it;
-    // a page that crashed said nothing.
+    // The owner's page going away, closed, reloaded or crashed, ends its tunnel or keeps it as
+    // the user wished; a page that said, leaving, what to do has the last word.
     ws.on('close', () => {
       // A page that left leaves nothing in the probe queue for the others to wait behind.
       pageProbes.get(ws)?.close();
       if (owner !== ws) return;
       owner = null;
-      if (!keepsTunnel.get(ws)) void engine.disconnect();
+      const keep = keepsTunnel.get(ws) ?? keepWish;
+      if (!keep) void engine.disconnect();
     });
   });
 

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,8 @@ type Message = { type: string; stage?: string; [key: string]: unknown };
 type Host = Awaited<ReturnType<typeof startHost>>;
 
 let host: Host;
+/** What the host wrote on its own output. */
+let output: string[];
 let pids: string;
 let root: string;
 let CONFIG: string;
@@ -63,6 +65,13 @@ async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketU
   return { socket, received, send, waitFor, stages };
 }
 
+/** Waits until `condition` holds, failing after `timeoutMs`. */
+const until = async (condition: () => boolean, timeoutMs = 3000) => {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+};
+
 const hasStage = (stage: string) => (m: Message) => m.type === 'stage' && m.stage === stage;
 
 beforeAll(() => {
@@ -84,7 +93,13 @@ beforeEach(async () => {
     { mode: 0o700 },
   );
   CONFIG = `client\ndev tun\nremote 10.9.9.9 1194\n`;
-  host = await startHost({ root, openvpnPath: fakeLauncher, graceMs: 300 });
+  output = [];
+  host = await startHost({
+    root,
+    openvpnPath: fakeLauncher,
+    graceMs: 300,
+    log: (line) => output.push(line),
+  });
 });
 
 afterEach(async () => {
@@ -401,7 +416,12 @@ script-security 1
 
   it('reports a missing openvpn binary as an error stage', async () => {
     await host.close();
-    host = await startHost({ root, openvpnPath: '/nonexistent/openvpn', graceMs: 300 });
+    host = await startHost({
+      root,
+      openvpnPath: '/nonexistent/openvpn',
+      graceMs: 300,
+      log: (line) => output.push(line),
+    });
     const page = await openPage();
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('disconnected'));
@@ -414,11 +434,6 @@ describe('a tunnel that outlives its moment', () => {
     readFileSync(join(pids, `${pid}.commands`), 'utf8')
       .split('\n')
       .filter(Boolean);
-  const until = async (condition: () => boolean, timeoutMs = 3000) => {
-    const deadline = Date.now() + timeoutMs;
-    while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    expect(condition()).toBe(true);
-  };
 
   it('releases the first hold and turns holding off; a restart connects by itself, counting afresh', async () => {
     const page = await openPage();
@@ -465,15 +480,24 @@ describe('a tunnel that outlives its moment', () => {
     const first = await openPage();
     first.send({ type: 'hello' });
     await first.waitFor(hasStage('disconnected'));
-    expect(first.received).toEqual([{ type: 'stage', stage: 'disconnected', raw: 'none' }]);
+    expect(first.received).toEqual([
+      { type: 'stage', stage: 'disconnected', raw: 'none', server: null, startedAt: null },
+    ]);
     first.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await first.waitFor((m) => m.type === 'status' && Number(m.byteIn) > 0);
 
     const second = await openPage();
     second.send({ type: 'hello' });
     await second.waitFor((m) => m.type === 'status');
-    expect(second.received).toEqual([
-      { type: 'stage', stage: 'connected', raw: 'CONNECTED' },
+    // A regular traffic report may follow at once; the answer to hello is the first two.
+    expect(second.received.slice(0, 2)).toEqual([
+      {
+        type: 'stage',
+        stage: 'connected',
+        raw: 'CONNECTED',
+        server: { name: 'Lab', address: '10.9.9.9' },
+        startedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      },
       {
         type: 'status',
         byteIn: expect.any(Number),
@@ -508,5 +532,147 @@ describe('a tunnel that outlives its moment', () => {
     next.send({ type: 'disconnect' });
     await next.waitFor(hasStage('disconnected'));
     expect(livingFakes()).toEqual([]);
+  });
+});
+
+/** Passes while `condition` holds for the whole of `ms`; fails at its first lapse. */
+const holds = async (condition: () => boolean, ms: number) => {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    expect(condition()).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+describe("the user's wish for the tunnel", () => {
+  type Page = Awaited<ReturnType<typeof openPage>>;
+  const ends: Record<string, (page: Page) => void> = {
+    closes: (page) => page.socket.close(),
+    // A crashed renderer: the socket drops without a closing handshake, nothing said before.
+    crashes: (page) => page.socket.terminate(),
+  };
+
+  it.each([
+    ['connect keeps', { keepTunnel: true }, undefined, 'crashes', true],
+    ['connect keeps', { keepTunnel: true }, undefined, 'closes', true],
+    ['connect does not keep', { keepTunnel: false }, undefined, 'crashes', false],
+    ['connect of an older page says nothing', {}, undefined, 'closes', false],
+    ['keep turns it on later', { keepTunnel: false }, true, 'crashes', true],
+    ['keep turns it off later', { keepTunnel: true }, false, 'crashes', false],
+  ])('%s (then keep %s), the page %s: kept %s', async (_, wish, later, end, kept) => {
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab', ...wish });
+    await page.waitFor(hasStage('connected'));
+    if (later !== undefined) page.send({ type: 'keep', keepTunnel: later });
+    const [pid] = livingFakes();
+    ends[end](page);
+    if (!kept) {
+      await until(() => livingFakes().length === 0);
+      return;
+    }
+    await holds(() => livingFakes().includes(pid), 600);
+    const next = await openPage();
+    next.send({ type: 'hello' });
+    await next.waitFor(hasStage('connected'));
+  });
+
+  it('refuses a keep from a page that does not drive the tunnel', async () => {
+    const owner = await openPage();
+    owner.send({ type: 'hello' });
+    owner.send({ type: 'connect', config: CONFIG, name: 'Lab', keepTunnel: false });
+    await owner.waitFor(hasStage('connected'));
+    const other = await openPage();
+    other.send({ type: 'keep', keepTunnel: true });
+    await other.waitFor((m) => m.type === 'error');
+    owner.socket.terminate();
+    await until(() => livingFakes().length === 0);
+  });
+
+  it.each([
+    ['the address the page names', { address: '10.1.2.3' }, '10.1.2.3'],
+    ["the configuration's remote when it names none", {}, '10.9.9.9'],
+  ])('tells a page saying hello the server and start, with %s', async (_, fields, address) => {
+    const first = await openPage();
+    first.send({ type: 'hello' });
+    const before = Date.now();
+    first.send({ type: 'connect', config: CONFIG, name: 'Amsterdam #1', ...fields });
+    await first.waitFor(hasStage('connected'));
+    const second = await openPage();
+    second.send({ type: 'hello' });
+    const answer = await second.waitFor(hasStage('connected'));
+    expect(answer.server).toEqual({ name: 'Amsterdam #1', address });
+    const startedAt = Date.parse(String(answer.startedAt));
+    expect(startedAt).toBeGreaterThanOrEqual(before - 1000);
+    expect(startedAt).toBeLessThanOrEqual(Date.now());
+    // The page it was taken from learns so, and hears nothing of the tunnel from then on.
+    await first.waitFor((m) => m.type === 'taken');
+    const heard = first.received.length;
+    await second.waitFor((m) => m.type === 'status' && second.received.indexOf(m) > 2);
+    expect(first.received).toHaveLength(heard);
+  });
+});
+
+describe("the host's output", () => {
+  const KEY =
+    '<key>\n-----BEGIN PRIVATE KEY-----\nU0VDUkVUU0VDUkVU\n-----END PRIVATE KEY-----\n</key>\n';
+
+  it('says one line each for connect, connected and disconnect, with no secret', async () => {
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    // A name that tries to forge a line of its own.
+    page.send({ type: 'connect', config: CONFIG + KEY, name: 'Paris\nplatform host: x' });
+    await page.waitFor(hasStage('connected'));
+    page.send({ type: 'disconnect' });
+    await page.waitFor((m) => hasStage('disconnected')(m) && page.received.indexOf(m) > 0);
+    expect(output).toEqual([
+      'platform host: connect to "Paris?platform host: x" (10.9.9.9)',
+      'platform host: connected to "Paris?platform host: x" (10.9.9.9)',
+      expect.stringMatching(
+        /^platform host: disconnected from "Paris\?platform host: x" .* after \d+ s$/,
+      ),
+    ]);
+    expect(output.join('\n')).not.toMatch(/U0VDUkVU|PRIVATE|token|client\ndev/);
+  });
+
+  it.each([
+    [
+      "a tunnel that fails, with openvpn's last lines",
+      'remote crash.fake\n',
+      /^platform host: tunnel to "Lab" \(10\.9\.9\.9\) failed after \d+ s; openvpn's last lines: .*Connection refused \(code=111\) \| Exiting due to fatal error$/,
+    ],
+    [
+      'a configuration the policy refuses, with its reason',
+      'up /bin/sh\n',
+      /^platform host: connect to "Lab" refused: line 4: "up" is not allowed/,
+    ],
+  ])('says why for %s', async (_, lines, line) => {
+    const page = await openPage();
+    page.send({ type: 'connect', config: CONFIG + lines, name: 'Lab' });
+    await page.waitFor(hasStage('error'));
+    await until(() => output.some((l) => line.test(l)));
+  });
+
+  it('says why a run folder it cannot make refuses the connect', async () => {
+    await host.close();
+    const open = mkdtempSync(join(tmpdir(), 'kelvo-open-run-'));
+    chmodSync(open, 0o755);
+    host = await startHost({
+      root,
+      openvpnPath: fakeLauncher,
+      runRoot: open,
+      log: (l) => output.push(l),
+    });
+    const page = await openPage();
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('disconnected'));
+    expect(output).toEqual([
+      'platform host: connect to "Lab" (10.9.9.9)',
+      expect.stringMatching(
+        /^platform host: connect to "Lab" \(10\.9\.9\.9\) refused: cannot start the tunnel: run folder parent .* has mode 755/,
+      ),
+    ]);
+    expect(startedFakes()).toEqual([]);
+    rmSync(open, { recursive: true });
   });
 });

@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { toolPath } from './lab/system.mjs';
+import { SYSTEM_FOLDERS, toolPath } from './lab/system.mjs';
 import { parseManagementLine, stageOf } from './management.mjs';
 import {
   defaultRunRoot,
@@ -36,7 +36,8 @@ const IP_TIMEOUT_MS = 5000;
  * @property {(stage: string, raw: string) => void} onStage
  * @property {(bytesIn: number, bytesOut: number) => void} onBytes
  * @property {(connectedAt: number | null) => void} onConnectedAt
- * @property {(lastLogLine: string | null, requested: boolean) => void} onExit after cleanup
+ * @property {(lastLogLine: string | null, requested: boolean, lastLines?: string[]) => void} onExit
+ *   after cleanup; `lastLines` are openvpn's last lines of output, oldest first
  */
 
 /**
@@ -311,8 +312,8 @@ export class Tunnel {
     const [command, args] = this.netns
       ? [toolPath('ip'), ['netns', 'exec', this.netns, launcher, ...allArgs]]
       : [launcher, allArgs];
-    // Nothing of the host's environment reaches openvpn but where to find programs.
-    const env = { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin' };
+    // Nothing of the host's environment reaches openvpn, PATH least of all: only system folders.
+    const env = { PATH: SYSTEM_FOLDERS.join(':') };
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     this.child = child;
     for (const stream of [child.stdout, child.stderr]) {
@@ -645,7 +646,7 @@ export class Tunnel {
     this.management?.destroy();
     await this.applied.catch(() => undefined);
     await this.cleanUp();
-    this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested);
+    this.reports.onExit(this.log.at(-1) ?? null, this.stopRequested, [...this.log]);
     this.markEnded();
   }
 }

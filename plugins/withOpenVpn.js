@@ -15,6 +15,7 @@ const {
 } = require('expo/config-plugins');
 
 const { NATIVE_LIBS_DIR, checkLibraries, readLibraryList } = require('./openVpnLibs');
+const { misalignedLibraries, report } = require('./pageAlignment');
 
 const VPN_LIB_SETTINGS = [
   "include ':vpnLib'",
@@ -109,6 +110,13 @@ function withNativeLibraries(config) {
         fs.mkdirSync(path.dirname(path.join(target, file)), { recursive: true });
         fs.copyFileSync(path.join(source, file), path.join(target, file));
       }
+      const misaligned = misalignedLibraries(source);
+      if (misaligned.length > 0) {
+        console.warn(
+          `\n⚠️  WARNING: debug builds will run on 4 KB-page devices only, and a release build ` +
+            `stops. ${report(misaligned, NATIVE_LIBS_DIR)}\n`,
+        );
+      }
       if (missing.length > 0) {
         console.warn(
           `\n⚠️  ${missing.length} of the OpenVPN native libraries are absent (${NATIVE_LIBS_DIR}): ` +
@@ -154,6 +162,19 @@ def checkOpenVpnNativeLibraries = tasks.register("checkOpenVpnNativeLibraries") 
   }
 }
 tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn(checkOpenVpnNativeLibraries) }
+
+// Every packaged native library must load on 16 KB-page devices (and Google Play asks it of apps
+// targeting Android 15+): a release stops on a 64-bit library with LOAD segments aligned below
+// 16 KB, naming each; a debug build only warns, loudly.
+def pageAlignmentScript = new File(rootProject.projectDir, "../plugins/pageAlignment.js").absolutePath
+["Debug": "--warn", "Release": "--release"].each { variant, mode ->
+  def check = tasks.register("check\${variant}NativePageAlignment", Exec) {
+    dependsOn("merge\${variant}NativeLibs")
+    commandLine("node", pageAlignmentScript, mode,
+      file("build/intermediates/merged_native_libs/\${variant.toLowerCase()}").absolutePath)
+  }
+  tasks.matching { it.name == "strip\${variant}DebugSymbols" }.configureEach { dependsOn(check) }
+}
 `;
 }
 

@@ -2,9 +2,16 @@
 // tunnel; otherwise the local backend and the exported build run with the simulated one. Every
 // check that can fail runs before the build, and each failure is one line naming what to change.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 
 import { startBackend } from '../backend/server.mjs';
-import { toolPath, tunnelUnsupportedReason } from '../host/lab/system.mjs';
+import {
+  SYSTEM_FOLDERS,
+  swappableBecause,
+  toolPath,
+  tunnelUnsupportedReason,
+} from '../host/lab/system.mjs';
 import { realTunnelUnavailable, startLabAndBackend } from '../host/realTunnel.mjs';
 import { serveWeb } from './serveWeb.mjs';
 import { labFailures, portFailures, startSettings } from './startChecks.mjs';
@@ -42,6 +49,11 @@ function failureLine(error) {
   return message.split('\n')[0];
 }
 
+// Children find programs in node's folder and the system's alone: under npm, PATH starts with
+// the node_modules/.bin of every folder above the checkout, which other users may write.
+const CHILD_PATH = [dirname(process.execPath), ...SYSTEM_FOLDERS].join(':');
+const EXPO_CLI = createRequire(import.meta.url).resolve('expo/bin/cli');
+
 const failures = await portFailures([
   { variable: 'WEB_PORT', value: settings.WEB_PORT },
   { variable: 'BACKEND_PORT', value: settings.BACKEND_PORT },
@@ -56,6 +68,10 @@ console.log(
     : `mode: real tunnel (root, ${toolPath('openvpn')}, network namespaces; lab ${labName})`,
 );
 failures.push(...labProblems);
+if (!unavailable) {
+  const nodeProblem = swappableBecause(process.execPath);
+  if (nodeProblem) failures.push(`refusing to run ${process.execPath} as root: ${nodeProblem}`);
+}
 if (failures.length > 0) fail(failures);
 
 let real = null;
@@ -80,14 +96,23 @@ if (real) {
   );
 }
 console.log(`local backend on ${backend.url}`);
-const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND_URL: backend.url,
-    EXPO_PUBLIC_IPIFY_URL: `${backend.url}/ip`,
+// package.json's build:web, run by node's own path rather than through npm and PATH.
+const build = spawnSync(
+  process.execPath,
+  [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PATH: CHILD_PATH,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      KELVO_WEB_BUILD: '1',
+      EXPO_PUBLIC_BACKEND_URL: backend.url,
+      EXPO_PUBLIC_IPIFY_URL: `${backend.url}/ip`,
+    },
   },
-});
+);
 if (build.status !== 0) {
   await (real ? real.close() : backend.close());
   fail(['the web build failed (its output is above)']);

@@ -7,6 +7,7 @@ import { adTestDeviceIds } from './config/identifiers';
 import { createPlatform } from './platform/createPlatform';
 import { SingleTab } from './platform/SingleTab';
 import type { Messaging, Platform, PushMessage } from './platform/types';
+import { ApiCall } from './services/apiCall';
 import { SettingsRegistry } from './services/settingsStore';
 import { startUnawaited } from './services/logFailure';
 
@@ -40,10 +41,14 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   if (platform.os === 'ios') platform.selectPingImplementation();
   startUnawaited('Badge removal', () => platform.badge.clear());
 
-  environment ??= { platform, settings: new SettingsRegistry(platform.documents) };
+  environment ??= {
+    platform,
+    settings: new SettingsRegistry(platform.documents),
+    api: new ApiCall(),
+  };
   const appEnvironment = environment;
   setRootView(
-    <SingleTab>
+    <SingleTab vpnHelper={platform.vpnHelper}>
       <EnvironmentProvider environment={appEnvironment}>
         <RestartableRoot>{() => <App />}</RestartableRoot>
       </EnvironmentProvider>

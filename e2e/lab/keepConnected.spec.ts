@@ -1,35 +1,33 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { tab } from '../support/app';
 import {
   connectButton,
   expectNoTunnel,
+  expectTunnelStays,
   openApp,
   pushTraffic,
+  setSwitch,
   tapToEnd,
   tunnelAddress,
   tunnelProcesses,
 } from './lab';
 
-/** Long enough for the host to have heard the page go and, if so told, to end its tunnel. */
-const AFTER_CLOSE_MS = 1500;
-
 test.afterEach(async () => {
   await expectNoTunnel();
 });
-
-async function setSwitch(page: Page, name: 'Keep Connected' | 'Auto Connect', on: boolean) {
-  await tab(page, 'Settings').click();
-  const toggle = page.getByRole('switch', { name });
-  if ((await toggle.isChecked()) !== on) await page.getByText(name, { exact: true }).click();
-  await expect(toggle).toBeChecked({ checked: on });
-  await tab(page, 'Home').click();
-}
 
 async function connect(page: Page) {
   await connectButton(page, 'Connect').click();
   await expect(page.getByTestId('connection-time')).toBeVisible({ timeout: 15_000 });
   expect(tunnelProcesses()).toHaveLength(1);
+}
+
+/** The browser's own crash of the page's renderer: the page says nothing as it goes. */
+async function crashRenderer(context: BrowserContext, page: Page) {
+  const crashed = new Promise((resolve) => page.once('crash', resolve));
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
 }
 
 for (const autoConnect of [false, true]) {
@@ -45,8 +43,7 @@ for (const autoConnect of [false, true]) {
     const [pid] = tunnelProcesses();
     const address = tunnelAddress();
     await page.close();
-    await new Promise((resolve) => setTimeout(resolve, AFTER_CLOSE_MS));
-    expect(tunnelProcesses()).toEqual([pid]);
+    await expectTunnelStays(pid);
     expect(tunnelAddress()).toBe(address);
     pushTraffic(64 * 1024, 16 * 1024);
 
@@ -55,8 +52,7 @@ for (const autoConnect of [false, true]) {
     await expect(connectButton(next, 'Connected')).toBeVisible();
     // The running time of the tunnel the last page started, not a fresh clock.
     await expect(next.getByTestId('connection-time')).toHaveText(/^00:00:(0[1-9]|[1-5]\d)$/);
-    await new Promise((resolve) => setTimeout(resolve, AFTER_CLOSE_MS));
-    expect(tunnelProcesses()).toEqual([pid]);
+    await expectTunnelStays(pid);
     await tapToEnd(next, 'Connected');
   });
 }
@@ -69,5 +65,37 @@ test('Keep Connected switched on and off again: closing the page ends the tunnel
   await setSwitch(page, 'Keep Connected', false);
   await connect(page);
   await page.close();
-  await expectNoTunnel(AFTER_CLOSE_MS + 1000);
+  await expectNoTunnel(2500);
 });
+
+for (const [keep, when] of [
+  [true, 'Connected'],
+  [true, 'Connecting'],
+  [false, 'Connected'],
+] as const) {
+  test(`a crashed page while ${when}, Keep Connected ${keep ? 'on: the tunnel stays for the next page' : 'off: the tunnel ends'}`, async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await setSwitch(page, 'Keep Connected', keep);
+    if (when === 'Connected') {
+      await connect(page);
+    } else {
+      await connectButton(page, 'Connect').click();
+      await expect.poll(() => tunnelProcesses(), { timeout: 10_000 }).toHaveLength(1);
+    }
+    const [pid] = tunnelProcesses();
+    await crashRenderer(context, page);
+    if (!keep) {
+      await expectNoTunnel(3000);
+      return;
+    }
+    await expectTunnelStays(pid);
+    const next = await context.newPage();
+    await openApp(next);
+    await expect(connectButton(next, 'Connected')).toBeVisible({ timeout: 15_000 });
+    expect(tunnelProcesses()).toEqual([pid]);
+    await tapToEnd(next, 'Connected');
+  });
+}

@@ -40,6 +40,25 @@ export function tunnelAddress(): string | null {
   return match?.[1] ?? null;
 }
 
+/**
+ * Passes while the tunnel process `pid` runs, alone, for the whole of `ms`; fails at once when it
+ * goes. The host hears a page go within a second.
+ */
+export async function expectTunnelStays(pid: number, ms = 2500): Promise<void> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
+    expect(tunnelProcesses()).toEqual([pid]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The lab server the tunnel goes to, from the address its openvpn server handed out. */
+export function connectedServer(): LabLayout['servers'][number] {
+  const match = /^10\.214\.(\d+)\.\d+$/.exec(tunnelAddress() ?? '');
+  const server = match && lab().servers[Number(match[1]) - 1];
+  if (!server) throw new Error(`no lab server for tunnel address ${tunnelAddress()}`);
+  return server;
+}
+
 /** Waits until no tunnel process and no tunnel device are left. */
 export async function expectNoTunnel(timeout = 10_000): Promise<void> {
   await expect
@@ -103,6 +122,19 @@ export function serveConfigEverywhere(text: string): () => void {
   for (const server of lab().servers) writeFileSync(server.clientConfigPath, text);
   return () =>
     lab().servers.forEach((server, i) => writeFileSync(server.clientConfigPath, saved[i]));
+}
+
+/** Sets a switch of the Settings tab, then goes back to Home. */
+export async function setSwitch(
+  page: Page,
+  name: 'Keep Connected' | 'Auto Connect',
+  on: boolean,
+): Promise<void> {
+  await tab(page, 'Settings').click();
+  const toggle = page.getByRole('switch', { name });
+  if ((await toggle.isChecked()) !== on) await page.getByText(name, { exact: true }).click();
+  await expect(toggle).toBeChecked({ checked: on });
+  await tab(page, 'Home').click();
 }
 
 export async function openApp(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 // Commands the lab runs, each without a shell, and the facts it checks about this machine.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { accessSync, constants, existsSync, lstatSync, readlinkSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 /**
  * Runs a command and answers its output; throws with its error output when it fails.
@@ -22,22 +22,72 @@ export function run(command, args) {
   }
 }
 
-const SYSTEM_FOLDERS = ['/usr/sbin', '/sbin', '/usr/bin', '/bin'];
+/** The only folders tools are taken from; PATH is never read (see toolPath). */
+export const SYSTEM_FOLDERS = ['/usr/sbin', '/usr/bin', '/sbin', '/bin'];
+/** Links followed before a path is refused as a loop. */
+const MAX_LINKS = 40;
 
 /**
- * Where a command is: PATH first, then the system folders a user's PATH often leaves out
- * (openvpn lives in /usr/sbin). Start programs by this path, so what was found is what runs.
- * @param {string} command
+ * @typedef {{ lstatSync: (path: string) => { uid: number, mode: number,
+ *   isSymbolicLink: () => boolean }, readlinkSync: (path: string) => string }} PathFacts
+ */
+
+/**
+ * Why `path` is not a folder or file that only root can change, or null when it is.
+ * @param {{ uid: number, mode: number }} stat
+ * @param {string} path
+ */
+function notRootsAlone({ uid, mode }, path) {
+  if (uid !== 0) return `${path} belongs to uid ${uid}, not root`;
+  if ((mode & 0o022) !== 0)
+    return `${path} is writable by others (mode ${(mode & 0o7777).toString(8)})`;
+  return null;
+}
+
+/**
+ * Why the file at `path` could be swapped by someone other than root, or null when it cannot:
+ * the file and every folder above it, and every link on the way with the folders holding it,
+ * must be root's and writable by nobody else.
+ * @param {string} path absolute
+ * @param {PathFacts} [facts] the file system (tests give their own)
+ * @returns {string | null}
+ */
+export function swappableBecause(path, facts = { lstatSync, readlinkSync }) {
+  /** @type {(folder: string) => string | null} */
+  const folderChain = (folder) => {
+    let current = '/';
+    for (const part of folder.split('/').filter(Boolean)) {
+      current = join(current, part);
+      const stat = facts.lstatSync(current);
+      if (stat.isSymbolicLink()) {
+        const reason = swappableBecause(current, facts);
+        if (reason) return reason;
+        continue;
+      }
+      const reason = notRootsAlone(stat, current);
+      if (reason) return reason;
+    }
+    return notRootsAlone(facts.lstatSync('/'), '/');
+  };
+  let current = path;
+  for (let hop = 0; hop <= MAX_LINKS; hop++) {
+    const above = folderChain(dirname(current));
+    if (above) return above;
+    const stat = facts.lstatSync(current);
+    if (!stat.isSymbolicLink()) return notRootsAlone(stat, current);
+    current = resolve(dirname(current), facts.readlinkSync(current));
+  }
+  return `${path} has too many links`;
+}
+
+/**
+ * Where a command is in the system folders, or null when none holds it.
+ * @param {string} command a bare name
  */
 function findCommand(command) {
-  // Only absolute folders: an empty or relative PATH entry would pick a file from the cwd.
-  const folders = [...(process.env.PATH ?? '').split(delimiter), ...SYSTEM_FOLDERS].filter(
-    (folder) => isAbsolute(folder),
-  );
-  const candidates = isAbsolute(command)
-    ? [command]
-    : folders.map((folder) => join(folder, command));
-  for (const candidate of candidates) {
+  if (!/^[\w.+-]+$/.test(command)) return null;
+  for (const folder of SYSTEM_FOLDERS) {
+    const candidate = join(folder, command);
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -46,6 +96,33 @@ function findCommand(command) {
     }
   }
   return null;
+}
+
+/** @type {Map<string, { path: string } | { error: string }>} each command looked up once */
+const resolved = new Map();
+
+/**
+ * The checked absolute path of a command, or why it cannot be used; looked up once per process,
+ * so what was checked at the start is what runs on every later connect.
+ * @param {string} command
+ */
+function lookUp(command) {
+  let entry = resolved.get(command);
+  if (!entry) {
+    const found = findCommand(command);
+    let reason = found ? null : `${command} is not installed in ${SYSTEM_FOLDERS.join(', ')}`;
+    if (found) {
+      try {
+        reason = swappableBecause(found);
+        if (reason) reason = `refusing ${found}: ${reason}`;
+      } catch (error) {
+        reason = `refusing ${found}: ${/** @type {Error} */ (error).message}`;
+      }
+    }
+    entry = reason ? { error: reason } : { path: /** @type {string} */ (found) };
+    resolved.set(command, entry);
+  }
+  return entry;
 }
 
 /** The tools a real tunnel and its lab run, each with the Debian package that brings it. */
@@ -60,13 +137,30 @@ const TOOLS = [
 ];
 
 /**
- * The absolute path of a command the host or the lab starts; throws when it is not installed.
+ * The absolute path of a command the host or the lab starts, from the system folders only (root
+ * must never take a program from a folder another user can write, as PATH under npm holds);
+ * throws one line naming the file when it is missing or not root's alone.
  * @param {string} command
  */
 export function toolPath(command) {
-  const found = findCommand(command);
-  if (!found) throw new Error(`${command} is not installed`);
-  return found;
+  const entry = lookUp(command);
+  if ('error' in entry) throw new Error(entry.error);
+  return entry.path;
+}
+
+/**
+ * Looks up every tool a real tunnel runs, once, at the start: the first one that is missing or
+ * could be swapped, as one line, or null when all are fit to run as root.
+ * @returns {string | null}
+ */
+export function toolProblem() {
+  for (const [command, item] of TOOLS) {
+    const entry = lookUp(command);
+    if ('error' in entry) {
+      return /not installed/.test(entry.error) ? `${command} (${item}) missing` : entry.error;
+    }
+  }
+  return null;
 }
 
 /**
@@ -76,8 +170,7 @@ export function toolPath(command) {
 export function tunnelUnsupportedReason() {
   if (process.getuid?.() !== 0) return 'not root';
   if (!existsSync('/dev/net/tun')) return 'no /dev/net/tun';
-  const missing = TOOLS.find(([command]) => !findCommand(command));
-  return missing ? `${missing[0]} (${missing[1]}) missing` : null;
+  return toolProblem();
 }
 
 /** Whether network namespaces can be made here (a container may forbid them). */

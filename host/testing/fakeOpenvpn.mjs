@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Plays openvpn's management side for the host's tests, without root or a tunnel. The host writes
 // its own configuration, comments left out, so the remote's name picks how it misbehaves:
-// "remote crash.fake" exits after CONNECTED, "remote ignore-sigterm.fake" stays up when asked to
-// end, "remote route-error.fake" connects with ROUTE_ERROR, "remote mute.fake" stops its byte counts a moment after CONNECTED. SIGUSR1 restarts it as
-// openvpn restarts: RECONNECTING, then held until released again, unless told "hold off".
+// "remote crash.fake" exits after CONNECTED, saying why on its output, "remote ignore-sigterm.fake"
+// stays up when asked to end, "remote route-error.fake" connects with ROUTE_ERROR, "remote
+// mute.fake" stops its byte counts a moment after CONNECTED. SIGUSR1 restarts it as openvpn
+// restarts: RECONNECTING, then held until released again, unless told "hold off".
 // Each run records its pid and configuration in the folder given as its first argument (the
 // tests start it through a launcher script that names it), and every management command it
 // receives in "<pid>.commands" beside it, so a test can tell whether a process was started,
@@ -40,7 +41,13 @@ const socket = createConnection(socketPath, () => {
         () => socket.write(`>BYTECOUNT:${(bytes += 1000)},${bytes / 2}\r\n`),
         50,
       );
-      if (behaviour === 'crash') setTimeout(() => process.exit(1), 120);
+      if (behaviour === 'crash') {
+        setTimeout(() => {
+          process.stdout.write('read UDPv4 [ECONNREFUSED]: Connection refused (code=111)\n');
+          process.stdout.write('Exiting due to fatal error\n');
+          process.exit(1);
+        }, 120);
+      }
       if (behaviour === 'mute') setTimeout(() => clearInterval(counting), 200);
     }, 80);
   };

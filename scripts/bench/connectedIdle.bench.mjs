@@ -1,13 +1,16 @@
 // What a connected tunnel costs the page while nobody touches it: the CPU the renderer used over
 // a window on the Home tab while idle and while connected with the simulated engine, which
 // reports its status once a second (Chromium's performance metrics). Medians of ROUNDS windows
-// each, and the ratio connected / idle. For reference, the idle page with its two traffic texts
-// rewritten once a second straight in the document: about the least any display of a status
-// once a second costs here (each changed frame is painted and composited again).
+// each, and the ratio connected / idle. For reference, in the same rounds: a plain page, the
+// connected Home tab's document copied without its scripts, whose three changing texts (the
+// time and the two traffic volumes) a one-line timer rewrites once a second. That is about the
+// least any display of a status once a second costs here (each changed frame is painted and
+// composited again); the goal is the connected app within 1.2× of it.
 //
 // `npm run bench -- connectedIdle`. Ports: BACKEND_PORT (8080) and WEB_PORT (8081), servers above
 // KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web-<BACKEND_PORT>
-// (BENCH_SKIP_BUILD=1 reuses it). BENCH_WINDOW_MS sets the window (10,000).
+// (BENCH_SKIP_BUILD=1 reuses it; BENCH_WEB_DIR measures another export). BENCH_WINDOW_MS sets the
+// window (10,000), BENCH_RUNS the rounds (5); BENCH_QUICK=1 runs one short round.
 import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,20 +19,20 @@ import { chromium } from '@playwright/test';
 
 import { startBackend } from '../../backend/server.mjs';
 import { serveWeb } from '../serveWeb.mjs';
+import { QUICK, requireFinite, runs, spread } from './benchSupport.mjs';
 import { buildWeb } from './webBuild.mjs';
 
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8080);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
-const BUILD = join(tmpdir(), `kelvo-bench-web-${BACKEND_PORT}`);
+const BUILD = process.env.BENCH_WEB_DIR ?? join(tmpdir(), `kelvo-bench-web-${BACKEND_PORT}`);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 10_000);
-const ROUNDS = 5;
+const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? (QUICK ? 1000 : 10_000));
+const ROUNDS = runs(5);
 /** Long enough for the ring, the colours and the disconnect animation to come to rest. */
-const SETTLE_MS = 3000;
+const SETTLE_MS = QUICK ? 1000 : 3000;
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Linux's clock ticks per second, in which /proc reports CPU time. */
 const TICKS_PER_S = 100;
@@ -55,18 +58,41 @@ function browserCpuSeconds() {
   return ticks / TICKS_PER_S;
 }
 
-/** Rewrites the traffic pills' texts once a second, as a status would, until `stop` is called. */
-function rewriteTrafficTexts() {
-  const texts = ['traffic-sent', 'traffic-received'].map((id) =>
-    document.querySelector(`[data-testid="${id}"]`),
-  );
-  let count = 0;
-  const timer = setInterval(() => {
-    count += 1;
-    for (const text of texts) text.textContent = `${count} KB`;
-  }, 1000);
-  window.benchStopRewriting = () => clearInterval(timer);
+/**
+ * The document as it stands, without its scripts: what the plain reference page shows. The
+ * styles the app inserted rule by rule are written out, as markup does not carry them.
+ */
+function documentWithoutScripts() {
+  const rules = [...document.styleSheets]
+    .flatMap((sheet) => {
+      try {
+        return [...sheet.cssRules].map((rule) => rule.cssText);
+      } catch {
+        return [];
+      }
+    })
+    .join('\n');
+  const copy = document.documentElement.cloneNode(true);
+  for (const element of copy.querySelectorAll('script, style, link')) element.remove();
+  const style = document.createElement('style');
+  style.textContent = rules;
+  copy.querySelector('head').append(style);
+  return `<!DOCTYPE html>${copy.outerHTML}`;
 }
+
+/** The plain page's whole program: its three status texts rewritten once a second. */
+const REWRITER = `<script>
+  const texts = ['connection-time', 'traffic-sent', 'traffic-received'].map((id) =>
+    document.querySelector('[data-testid="' + id + '"]'));
+  let count = 0;
+  setInterval(() => {
+    count += 1;
+    const seconds = String(count % 60).padStart(2, '0');
+    texts[0].textContent = '00:00:' + seconds;
+    texts[1].textContent = count + ' KB';
+    texts[2].textContent = 2 * count + ' KB';
+  }, 1000);
+</script>`;
 
 /**
  * Seconds of CPU used during the next `WINDOW_MS`: the whole browser, the renderer process
@@ -81,7 +107,8 @@ async function cpuDuring(cdp) {
   const before = await read();
   const browserBefore = browserCpuSeconds();
   await pause(WINDOW_MS);
-  const browser = browserCpuSeconds() - browserBefore;
+  // Processes that ended meanwhile take their time with them; never below nothing.
+  const browser = Math.max(0, browserCpuSeconds() - browserBefore);
   const after = await read();
   const used = (name) => after[name] - before[name];
   return {
@@ -109,6 +136,13 @@ try {
   await page.getByRole('tab', { name: 'Home' }).waitFor();
   const button = (word) => page.getByRole('button', { name: word, exact: true });
 
+  // The plain page lives in a context of its own, so that it gets a renderer of its own.
+  const plainContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const plain = await plainContext.newPage();
+  const plainCdp = await plainContext.newCDPSession(plain);
+  await plainCdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const plainUrl = `http://127.0.0.1:${WEB_PORT}/bench-plain-reference.html`;
+
   const idle = [];
   const connected = [];
   const reference = [];
@@ -116,20 +150,34 @@ try {
     await button('Connect').waitFor();
     await pause(SETTLE_MS);
     idle.push(await cpuDuring(cdp));
-    await page.evaluate(rewriteTrafficTexts);
-    reference.push(await cpuDuring(cdp));
-    await page.evaluate(() => window.benchStopRewriting());
     await button('Connect').click();
     await button('Connected').waitFor();
     await pause(SETTLE_MS);
     connected.push(await cpuDuring(cdp));
+    const html = (await page.evaluate(documentWithoutScripts)).replace(
+      '</body>',
+      `${REWRITER}</body>`,
+    );
     await button('Connected').click();
+    await plain.route(plainUrl, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+    );
+    await plain.goto(plainUrl);
+    await pause(SETTLE_MS);
+    reference.push(await cpuDuring(plainCdp));
+    await plain.goto('about:blank');
+    await plain.unroute(plainUrl);
     console.log(`  round ${round + 1} of ${ROUNDS} measured`);
   }
-  const ms = (seconds) => `${Math.round(seconds * 1000)} ms`;
-  console.log(`\nCPU per ${WINDOW_MS / 1000} s on the Home tab (median of ${ROUNDS})`);
-  const columns = ['idle', 'connected', 'connected / idle', 'reference', 'reference / idle'];
-  console.log(`${''.padEnd(28)}${columns.map((name) => name.padStart(18)).join('')}`);
+  await plainContext.close();
+  const ms = (seconds) => `${Math.round(seconds * 1000)}`;
+  const cell = (values) => {
+    const { min, median, max } = spread(values);
+    return values.length === 1 ? `${ms(median)} ms` : `${ms(median)} (${ms(min)}–${ms(max)}) ms`;
+  };
+  console.log(`\nCPU per ${WINDOW_MS / 1000} s on the Home tab: median (min–max) of ${ROUNDS}`);
+  const columns = ['idle', 'connected', 'plain page', 'connected / plain'];
+  console.log(`${''.padEnd(28)}${columns.map((name) => name.padStart(22)).join('')}`);
   for (const [label, key] of [
     ['browser, all processes', 'browser'],
     ['renderer process', 'process'],
@@ -137,12 +185,14 @@ try {
     ['  of which script', 'script'],
     ['  of which style and layout', 'layout'],
   ]) {
-    const [still, during, least] = [idle, connected, reference].map((runs) =>
-      median(runs.map((run) => run[key])),
+    const [still, during, least] = [idle, connected, reference].map((rounds) =>
+      rounds.map((round) => round[key]),
     );
-    const ratio = (value) => (still > 0 ? (value / still).toFixed(2) : '–');
-    const cells = [ms(still), ms(during), ratio(during), ms(least), ratio(least)];
-    console.log(`${label.padEnd(28)}${cells.map((cell) => cell.padStart(18)).join('')}`);
+    const middle = (values) => spread(values).median;
+    requireFinite({ [`${key} idle`]: middle(still), [`${key} connected`]: middle(during) });
+    const ratio = middle(least) > 0 ? (middle(during) / middle(least)).toFixed(2) : '–';
+    const cells = [cell(still), cell(during), cell(least), ratio];
+    console.log(`${label.padEnd(28)}${cells.map((text) => text.padStart(22)).join('')}`);
   }
 } finally {
   await browser.close();

@@ -1,6 +1,9 @@
-// Times the VPN engines from connect to "connected" and from disconnect to "disconnected" (median
-// of several runs): the real one (openvpn in the lab, as root) beside the simulator. Also times
-// one probe pass over the lab's servers, one after another as the boot does.
+// Times the VPN engines from connect to "connected" and from disconnect to "disconnected" (min /
+// median / max of several runs): the real one (openvpn in the lab, as root) beside the simulator,
+// and openvpn started alone as the yardstick. The real engine's runs alternate with the
+// yardstick's, so a machine that slows down meanwhile slows both alike and their ratio holds.
+// Also times one probe pass over the lab's servers, one after another as the boot does.
+// BENCH_RUNS sets the runs (7); BENCH_QUICK=1 runs each once (what `npm test` does).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,9 +18,10 @@ import { probe } from '../../host/probe.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { unprivilegedOpenvpn } from '../../host/tunnel.mjs';
 import { unprivilegedAccount } from '../../host/unprivileged.mjs';
+import { QUICK, requireFinite, runs, spread } from './benchSupport.mjs';
 
-const RUNS = 7;
-const PROBE_PASSES = 3;
+const RUNS = runs(7);
+const PROBE_PASSES = QUICK ? 1 : 3;
 const require = createRequire(import.meta.url);
 require('./registerTypeScript.cjs');
 const { SimulatedVpnEngine } = require('../../src/platform/web/vpnSimulator.web.ts');
@@ -32,17 +36,17 @@ function median(values) {
 const format = (ms) => `${ms.toFixed(1).padStart(8)} ms`;
 
 /**
- * Runs connect and disconnect on an engine made by `create`, which reports stages to the
- * listener it is given; answers both medians.
+ * An engine made by `create`, which reports stages to the listener it is given; each `run()`
+ * connects and disconnects once and answers both times.
  * @param {(onStage: (stage: string) => void) => { connect(config: string, name: string): unknown,
  *   disconnect(): unknown }} create
  * @param {string} config
  */
-async function timeEngine(create, config) {
+function engineRunner(create, config) {
   /** @type {((stage: string) => void) | null} */
   let waiting = null;
   const engine = create((stage) => waiting?.(stage));
-  /** @param {string} wanted @param {() => unknown} start */
+  /** @param {string} wanted @param {() => unknown} start @returns {Promise<number>} */
   const until = (wanted, start) =>
     new Promise((resolve, reject) => {
       const began = performance.now();
@@ -55,62 +59,80 @@ async function timeEngine(create, config) {
       };
       start();
     });
-  const connects = [];
-  const disconnects = [];
-  for (let run = 0; run < RUNS; run++) {
-    connects.push(await until('connected', () => engine.connect(config, 'bench')));
-    disconnects.push(await until('disconnected', () => engine.disconnect()));
-  }
-  return { connect: median(connects), disconnect: median(disconnects) };
+  return {
+    run: async () => ({
+      connect: await until('connected', () => engine.connect(config, 'bench')),
+      disconnect: await until('disconnected', () => engine.disconnect()),
+    }),
+  };
 }
 
 /**
  * openvpn on its own, without the host: from its start to "Initialization Sequence Completed",
- * and from SIGTERM to its exit. The yardstick for the engine's own cost.
+ * and from SIGTERM to its exit. The yardstick for the engine's own cost; one run per call.
  * @param {string} netns
- * @param {string} config
+ * @param {string} configPath
  * @param {(openvpnArgs: string[]) => string[]} command how openvpn is started
  */
-async function timeOpenvpnAlone(netns, config, command) {
-  const folder = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
-  const configPath = join(folder, 'client.conf');
-  writeFileSync(configPath, config, { mode: 0o600 });
-  const connects = [];
-  const disconnects = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const began = performance.now();
-      const child = spawn('ip', ['netns', 'exec', netns, ...command(['--config', configPath])]);
-      const exited = new Promise((resolve) => child.once('close', resolve));
-      await new Promise((resolve, reject) => {
-        let output = '';
-        child.stdout.setEncoding('utf8');
-        child.stdout.on('data', (chunk) => {
-          output += chunk;
-          if (output.includes('Initialization Sequence Completed')) resolve(undefined);
-        });
-        child.once('close', () => reject(new Error(`openvpn ended early:\n${output}`)));
-      });
-      connects.push(performance.now() - began);
-      const stopped = performance.now();
-      child.kill('SIGTERM');
-      await exited;
-      disconnects.push(performance.now() - stopped);
-    }
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-  return { connect: median(connects), disconnect: median(disconnects) };
+async function openvpnAloneOnce(netns, configPath, command) {
+  const began = performance.now();
+  const child = spawn('ip', ['netns', 'exec', netns, ...command(['--config', configPath])]);
+  const exited = new Promise((resolve) => child.once('close', resolve));
+  await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('Initialization Sequence Completed')) resolve(undefined);
+    });
+    child.once('close', () => reject(new Error(`openvpn ended early:\n${output}`)));
+  });
+  const connect = performance.now() - began;
+  const stopped = performance.now();
+  child.kill('SIGTERM');
+  await exited;
+  return { connect, disconnect: performance.now() - stopped };
 }
 
-const simulated = await timeEngine(
+/**
+ * Runs each runner once per round, in turn, RUNS rounds; answers each one's times.
+ * @param {Record<string, () => Promise<{ connect: number, disconnect: number }>>} runners
+ */
+async function interleaved(runners) {
+  /** @type {Record<string, { connect: number[], disconnect: number[] }>} */
+  const times = {};
+  for (const name of Object.keys(runners)) times[name] = { connect: [], disconnect: [] };
+  for (let round = 0; round < RUNS; round++) {
+    for (const [name, run] of Object.entries(runners)) {
+      const { connect, disconnect } = await run();
+      times[name].connect.push(connect);
+      times[name].disconnect.push(disconnect);
+    }
+  }
+  return times;
+}
+
+/** @param {number[]} values */
+function cell(values) {
+  const { min, median, max } = spread(values);
+  return `${median.toFixed(1).padStart(7)} (${min.toFixed(1)}–${max.toFixed(1)}) ms`.padEnd(28);
+}
+
+/** @param {string} label @param {{ connect: number[], disconnect: number[] }} times */
+function row(label, times) {
+  requireFinite({ [`${label} connect`]: median(times.connect) });
+  requireFinite({ [`${label} disconnect`]: median(times.disconnect) });
+  console.log(`${label.padEnd(28)}${cell(times.connect)}${cell(times.disconnect).trimEnd()}`);
+}
+
+const simulator = engineRunner(
   (onStage) => new SimulatedVpnEngine({ onStage, onStatus: () => undefined }),
   'client\nremote 10.0.0.1 1194\n',
 );
-console.log(`median of ${RUNS} runs            connect→connected  disconnect→disconnected`);
 console.log(
-  `simulator                   ${format(simulated.connect)}       ${format(simulated.disconnect)}`,
+  `${`median (min–max) of ${RUNS}`.padEnd(28)}${'connect→connected'.padEnd(28)}disconnect→disconnected`,
 );
+row('simulator', (await interleaved({ simulator: simulator.run })).simulator);
 
 // Its own lab, apart from those of `npm start` and the browser tests; parallel runs pick others.
 const labName = process.env.BENCH_LAB_NAME ?? 'kvb';
@@ -133,35 +155,45 @@ if (unavailable) {
   const labMs = performance.now() - labStarted;
   process.once('exit', lab.closeNow);
   try {
-    const real = await timeEngine(
+    const config = readFileSync(layout.servers[0].clientConfigPath, 'utf8');
+    const real = engineRunner(
       (onStage) =>
         new OpenVpnEngine({ onStage, onStatus: () => undefined }, { netns: layout.client.netns }),
-      readFileSync(layout.servers[0].clientConfigPath, 'utf8'),
+      config,
     );
-    console.log(
-      `real engine (openvpn, lab)  ${format(real.connect)}       ${format(real.disconnect)}`,
-    );
-    const config = readFileSync(layout.servers[0].clientConfigPath, 'utf8');
-    const plain = await timeOpenvpnAlone(layout.client.netns, config, (args) => [
-      'openvpn',
-      ...args,
-    ]);
-    console.log(
-      `openvpn alone, same config  ${format(plain.connect)}       ${format(plain.disconnect)}`,
-    );
+    const folder = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+    const configPath = join(folder, 'client.conf');
+    writeFileSync(configPath, config, { mode: 0o600 });
     // As the host starts it: under setpriv, dropping to the unprivileged account.
     const { user, group } = unprivilegedAccount();
     const [launcher, launcherArgs] = unprivilegedOpenvpn('openvpn');
-    const dropped = await timeOpenvpnAlone(layout.client.netns, config, (args) => [
-      launcher,
-      ...launcherArgs,
-      ...args,
-      ...['--user', user, '--group', group, '--persist-tun', '--persist-key'],
-    ]);
+    const netns = layout.client.netns;
+    let times;
+    try {
+      times = await interleaved({
+        real: real.run,
+        plain: () => openvpnAloneOnce(netns, configPath, (args) => ['openvpn', ...args]),
+        dropped: () =>
+          openvpnAloneOnce(netns, configPath, (args) => [
+            launcher,
+            ...launcherArgs,
+            ...args,
+            ...['--user', user, '--group', group, '--persist-tun', '--persist-key'],
+          ]),
+      });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    row('real engine (openvpn, lab)', times.real);
+    row('openvpn alone, same config', times.plain);
+    row('  …dropped as the host does', times.dropped);
+    // Each round's engine run against the yardstick run beside it.
+    const ratios = times.real.connect.map((ms, i) => ms / times.dropped.connect[i]);
+    const { min, median: middle, max } = spread(ratios);
     console.log(
-      `  …dropped as the host does ${format(dropped.connect)}       ${format(dropped.disconnect)}` +
-        `   (engine connect ${(real.connect / dropped.connect).toFixed(2)}× this,` +
-        ` ${(real.connect / plain.connect).toFixed(2)}× plain)`,
+      `engine connect / dropped openvpn, run by run: ${middle.toFixed(2)}× ` +
+        `(${min.toFixed(2)}–${max.toFixed(2)}); ` +
+        `median against plain openvpn ${(median(times.real.connect) / median(times.plain.connect)).toFixed(2)}×`,
     );
 
     const addresses = layout.catalogue().map((server) => server.ip);

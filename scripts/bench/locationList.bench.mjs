@@ -1,12 +1,16 @@
 // The Location tab at catalogue scale, in Chromium at 390 × 844: the web build against the local
-// backend serving a generated catalogue of 50 and of 5,000 servers. Prints, per size, the time to
-// the tabs, the Location tab's first draw, opening the largest country, a keystroke in the search
-// field, a selection, the refresh pass's final rebuild, the longest blocking task and the blank
-// frames while scrolling, with the ratio 5,000 / 50. Times of a tap or key run from the input
-// event to the first frame that shows its effect.
+// backend serving a generated catalogue of 5,000 and of 20,000 servers (on a few addresses).
+// Prints, per size, min / median / max over BENCH_RUNS runs (3) of the time to the tabs, the
+// Location tab's first draw, opening the largest country, a keystroke in the search field, a
+// selection, the refresh pass's final rebuild, the longest blocking task and the blank frames while
+// scrolling at 2,000 px/s. Times of a tap or key run from the input event to the first frame that
+// shows its effect.
 //
 // `npm run bench -- location`. Ports: BACKEND_PORT (8080) and WEB_PORT (8081), servers above
-// KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web.
+// KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web, or BENCH_WEB_DIRS
+// names exports to measure as they are, in turn within each run (BENCH_WEB_DIRS=/tmp/before,dist
+// compares two builds under the same load). BENCH_SIZES=5000,20000 sets the sizes; BENCH_QUICK=1 runs
+// 30 servers once (what `npm test` does).
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,20 +18,26 @@ import { chromium } from '@playwright/test';
 
 import { startBackend } from '../../backend/server.mjs';
 import { serveWeb } from '../serveWeb.mjs';
+import { QUICK, formatSpread, requireFinite, runs } from './benchSupport.mjs';
 import { buildWeb } from './webBuild.mjs';
 
-const SIZES = (process.env.BENCH_SIZES ?? '50,5000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? (QUICK ? '30' : '5000,20000')).split(',').map(Number);
+const RUNS = runs(3);
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8080);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
-const BUILD = join(tmpdir(), 'kelvo-bench-web');
+const BUILDS = process.env.BENCH_WEB_DIRS?.split(',').filter(Boolean) ?? [
+  join(tmpdir(), 'kelvo-bench-web'),
+];
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** An ordinary scrolling speed on a phone. */
 const SCROLL_PX_PER_S = 2000;
-const SCROLL_FRAMES = 240;
+const SCROLL_FRAMES = QUICK ? 20 : 240;
 /** Wider empty stretches than the space between two blocks count as a blank area. */
 const BLANK_PX = 40;
-const SETTLE_MS = 1500;
+const SETTLE_MS = QUICK ? 300 : 1500;
+/** The rows of the list: groups that open, servers (radios) and headings. */
+const ROWS = '[role="button"], [role="radio"], [role="heading"]';
 
 /** Installed before the app's own code: long tasks, input times, probe answers, a frame log. */
 function instrument() {
@@ -68,14 +78,14 @@ function listScroller() {
 }
 
 /** Scrolls the list at a steady speed, checking on each frame for an empty stretch on screen. */
-function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource }) {
+function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource, rows }) {
   const scroller = new Function(`return (${scrollerSource})()`)();
   const footer = innerHeight / 5;
   const blankIn = () => {
     const view = scroller.getBoundingClientRect();
     const contentEnd = scroller.scrollHeight - footer - scroller.scrollTop;
     const bottom = Math.min(view.height, contentEnd);
-    const covered = [...scroller.querySelectorAll('[role="button"], [role="heading"]')]
+    const covered = [...scroller.querySelectorAll(rows)]
       .map((element) => element.getBoundingClientRect())
       .map((rect) => [rect.top - view.top, rect.bottom - view.top])
       .filter(([top, end]) => end > 0 && top < bottom)
@@ -171,7 +181,6 @@ async function measure(browser, size) {
     await page.addInitScript(instrument);
     await page.goto(`http://127.0.0.1:${WEB_PORT}/`);
     const screen = page.getByTestId('location-screen');
-    const buttons = screen.getByRole('button');
 
     await page.getByRole('tab', { name: 'Location' }).waitFor({ timeout: 300_000 });
     result.tabs = await now(page);
@@ -189,6 +198,7 @@ async function measure(browser, size) {
       frames: SCROLL_FRAMES,
       blankPx: BLANK_PX,
       scrollerSource: listScroller.toString(),
+      rows: ROWS,
     });
 
     // A refresh pass over every enabled server; the list is rebuilt when the last one answers.
@@ -224,11 +234,13 @@ async function measure(browser, size) {
     await pause(SETTLE_MS);
     await group.click();
     const openedAt = await page.evaluate(() => window.bench.lastInput);
+    // Open: its servers show as choices of their own.
     result.open = await inputToFrame(
       page,
       (name) =>
-        document.querySelectorAll(`[aria-label="${name} "]:not([aria-hidden="true"] *)`).length >=
-        2,
+        document.querySelectorAll(
+          `[role="radio"][aria-label^="${name}, ${name} #"]:not([aria-hidden="true"] *)`,
+        ).length >= 2,
       largest.name,
     );
     await pause(SETTLE_MS);
@@ -238,6 +250,7 @@ async function measure(browser, size) {
       frames: SCROLL_FRAMES / 2,
       blankPx: BLANK_PX,
       scrollerSource: listScroller.toString(),
+      rows: ROWS,
     });
     await pause(SETTLE_MS);
 
@@ -253,10 +266,10 @@ async function measure(browser, size) {
         const input = document.querySelector('input[aria-label="Search"]');
         if (input.value === letter && bench.echoAt === undefined) bench.echoAt = performance.now();
         const screen = document.querySelector('[data-testid="location-screen"]');
-        const titles = [...screen.querySelectorAll('[role="button"][aria-label]')]
+        const titles = [...screen.querySelectorAll('[role="button"], [role="radio"]')]
           .map((row) => row.getAttribute('aria-label'))
           .filter((label) => label !== 'Refresh' && label !== 'Clear search');
-        if (input.value !== letter || !titles.every((title) => title.startsWith(letter))) {
+        if (input.value !== letter || !titles.every((title) => title?.startsWith(letter))) {
           return false;
         }
         bench.doneAt = performance.now();
@@ -272,9 +285,9 @@ async function measure(browser, size) {
     await pause(SETTLE_MS);
 
     // An unselected server of the open group, found by the server name it shows.
-    const target = buttons
+    const target = screen
+      .getByRole('radio', { checked: false })
       .filter({ hasText: `${largest.name} #` })
-      .and(screen.locator('[aria-selected="false"]'))
       .first();
     const serverName = await target.evaluate(
       (row, prefix) =>
@@ -287,7 +300,7 @@ async function measure(browser, size) {
     result.select = await inputToFrame(
       page,
       (name) =>
-        [...document.querySelectorAll('[role="button"][aria-selected="true"]')].some((row) =>
+        [...document.querySelectorAll('[role="radio"][aria-checked="true"]')].some((row) =>
           [...row.querySelectorAll('*')].some(
             (e) => e.childElementCount === 0 && e.textContent === name,
           ),
@@ -302,14 +315,13 @@ async function measure(browser, size) {
   }
 }
 
-function report(results) {
-  const [first, last] = [results[0], results[results.length - 1]];
-  const ms = (value) => `${Math.round(value)} ms`;
-  const sizes = results.map((r) => r.largest.size).join(' / ');
+/** One table per size: min / median / max over the runs. */
+function report(title, size, results) {
+  const { largest } = results[0];
   const rows = [
     ['time to the tabs', (r) => r.tabs],
     ['Location first draw', (r) => r.firstDraw],
-    [`open the largest country (${sizes} servers)`, (r) => r.open],
+    [`open the largest country (${largest.size} servers)`, (r) => r.open],
     ['  longest task while it opens', (r) => r.openTask],
     ['keystroke with it open: the field shows it', (r) => r.keyEcho],
     ['  the list is filtered', (r) => r.keystroke],
@@ -317,38 +329,51 @@ function report(results) {
     ['refresh: final rebuild to next frame', (r) => r.rebuild],
     ['longest blocking task', (r) => r.longest],
   ];
-  const cell = (text, width = 12) => String(text).padStart(width);
-  const header = results.map((r) => cell(`N = ${r.size.toLocaleString('en-US')}`)).join('');
-  console.log(`\n${'measure'.padEnd(48)}${header}${cell(`${last.size} / ${first.size}`)}`);
+  const count = (list) => `${list.length} run${list.length === 1 ? '' : 's'}`;
+  const runsOf = `min / median / max of ${count(results)}`;
+  console.log(`\n${title}, N = ${size.toLocaleString('en-US')} (${runsOf})`);
   for (const [label, read] of rows) {
-    const ratio = read(first) > 0 ? (read(last) / read(first)).toFixed(1) : '–';
-    console.log(
-      `${label.padEnd(48)}${results.map((r) => cell(ms(read(r)))).join('')}${cell(ratio)}`,
-    );
+    const values = results.map(read);
+    requireFinite(Object.fromEntries(values.map((value, run) => [`${label} #${run}`, value])));
+    console.log(`  ${label.padEnd(48)}${formatSpread(values).padStart(24)}`);
   }
-  const blanks = (s) => `${s.blank} of ${s.frames} (median frame ${s.medianMs.toFixed(1)} ms)`;
-  console.log(`\nframes with a blank area, scrolling at ${SCROLL_PX_PER_S} px/s:`);
-  for (const r of results) {
-    console.log(
-      `  N = ${r.size}: closed list ${blanks(r.scroll)}; open country ${blanks(r.openScroll)}`,
-    );
-  }
+  const blanks = (scrolls) =>
+    `${scrolls.map((s) => s.blank).join(', ')} blank of ${scrolls[0].frames} frames` +
+    ` (median frame ${formatSpread(
+      scrolls.map((s) => s.medianMs),
+      1,
+    )})`;
+  console.log(`  frames with a blank area, scrolling at ${SCROLL_PX_PER_S} px/s:`);
+  console.log(`    closed list: ${blanks(results.map((r) => r.scroll))}`);
+  console.log(`    open country: ${blanks(results.map((r) => r.openScroll))}`);
 }
 
-if (!process.env.BENCH_SKIP_BUILD) buildWeb(BUILD, `http://127.0.0.1:${BACKEND_PORT}`);
-const web = await serveWeb({ root: BUILD, port: WEB_PORT });
+if (!process.env.BENCH_WEB_DIRS && !process.env.BENCH_SKIP_BUILD) {
+  buildWeb(BUILDS[0], `http://127.0.0.1:${BACKEND_PORT}`);
+}
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  const results = [];
-  for (const size of SIZES) {
-    console.log(`measuring with ${size} servers…`);
-    results.push(await measure(browser, size));
+  const results = new Map(BUILDS.flatMap((dir) => SIZES.map((size) => [`${dir} ${size}`, []])));
+  for (let run = 0; run < RUNS; run++) {
+    for (const size of SIZES) {
+      for (const dir of BUILDS) {
+        console.log(`measuring ${dir} with ${size} servers, run ${run + 1} of ${RUNS}…`);
+        const site = await serveWeb({ root: dir, port: WEB_PORT });
+        try {
+          results.get(`${dir} ${size}`).push(await measure(browser, size));
+        } finally {
+          site.closeAllConnections();
+          await new Promise((resolve) => site.close(resolve));
+        }
+      }
+    }
   }
-  report(results);
+  for (const dir of BUILDS) {
+    for (const size of SIZES) report(dir, size, results.get(`${dir} ${size}`));
+  }
 } finally {
   await browser.close();
-  web.close();
 }

@@ -15,9 +15,9 @@ import { fileURLToPath } from 'node:url';
 import { fetchLibraries } from './fetchOpenVpnLibs.mjs';
 import { androidFile, expectedFiles, iosFile } from './firebaseFiles.mjs';
 
-const { checkLibraries, gitBlobId, readLibraryList } = createRequire(import.meta.url)(
-  '../../plugins/openVpnLibs.js',
-);
+const require = createRequire(import.meta.url);
+const { checkLibraries, gitBlobId, readLibraryList } = require('../../plugins/openVpnLibs.js');
+const { loadAlignments } = require('../../plugins/pageAlignment.js');
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
@@ -335,6 +335,137 @@ describe('OpenVPN native libraries', () => {
     writeFileSync(join(dir, fixtureFile), 'not the library');
     assert.deepEqual(checkLibraries(dir, fixtureList), { missing: [], altered: [fixtureFile] });
     assert.deepEqual(checkLibraries(fixtureDir, fixtureList), { missing: [], altered: [] });
+  });
+});
+
+/**
+ * A minimal ELF shared object: the file header and one program header per entry of `loads`
+ * (each a PT_LOAD with that alignment), preceded by a PT_PHDR so that not every header is a load.
+ */
+function elf({ bits = 64, little = true, loads = [16384] } = {}) {
+  const wide = bits === 64;
+  const headerSize = wide ? 64 : 52;
+  const entrySize = wide ? 56 : 32;
+  const entries = [{ type: 6, align: 8 }, ...loads.map((align) => ({ type: 1, align }))];
+  const bytes = Buffer.alloc(headerSize + entrySize * entries.length);
+  const u16 = (value, at) =>
+    (little ? bytes.writeUInt16LE : bytes.writeUInt16BE).call(bytes, value, at);
+  const u32 = (value, at) =>
+    (little ? bytes.writeUInt32LE : bytes.writeUInt32BE).call(bytes, value, at);
+  const u64 = (value, at) =>
+    (little ? bytes.writeBigUInt64LE : bytes.writeBigUInt64BE).call(bytes, BigInt(value), at);
+  bytes.write('\x7fELF', 0, 'latin1');
+  bytes[4] = wide ? 2 : 1;
+  bytes[5] = little ? 1 : 2;
+  bytes[6] = 1;
+  u16(3, 0x10); // ET_DYN
+  if (wide) {
+    u64(headerSize, 0x20);
+    u16(entrySize, 0x36);
+    u16(entries.length, 0x38);
+  } else {
+    u32(headerSize, 0x1c);
+    u16(entrySize, 0x2a);
+    u16(entries.length, 0x2c);
+  }
+  entries.forEach(({ type, align }, index) => {
+    const at = headerSize + index * entrySize;
+    u32(type, at);
+    if (wide) u64(align, at + 48);
+    else u32(align, at + 28);
+  });
+  return bytes;
+}
+
+describe('16 KB page alignment', () => {
+  const script = resolve(root, 'plugins/pageAlignment.js');
+  let scratch;
+  before(() => (scratch = mkdtempSync(join(tmpdir(), 'kelvo-pages-test-'))));
+  after(() => rmSync(scratch, { recursive: true, force: true }));
+
+  /** A folder of native libraries laid out as the packaged ones are: <abi>/lib<name>.so. */
+  function libraries(name, files) {
+    const dir = join(scratch, name);
+    for (const [file, bytes] of Object.entries(files)) {
+      execFileSync('mkdir', ['-p', join(dir, file, '..')]);
+      writeFileSync(join(dir, file), bytes);
+    }
+    return dir;
+  }
+  const check = (mode, dir) => spawnSync('node', [script, mode, dir], { encoding: 'utf8' });
+
+  it('reads the alignment of every LOAD segment, of either class and byte order', () => {
+    const cases = [
+      [{ bits: 64, little: true, loads: [16384, 16384] }, 64, [16384, 16384]],
+      [{ bits: 64, little: false, loads: [4096, 65536] }, 64, [4096, 65536]],
+      [{ bits: 32, little: true, loads: [4096] }, 32, [4096]],
+    ];
+    for (const [shape, bits, alignments] of cases) {
+      const file = join(scratch, `read-${bits}-${shape.little}.so`);
+      writeFileSync(file, elf(shape));
+      assert.deepEqual(loadAlignments(file), { bits, alignments }, JSON.stringify(shape));
+    }
+    const lying = elf({ loads: [16384] });
+    lying.writeUInt16LE(60000, 0x38); // more program headers than the file holds
+    for (const [label, bytes] of [
+      ['no ELF', Buffer.from('not a library')],
+      ['truncated', elf().subarray(0, 40)],
+      ['header count beyond the file', lying],
+    ]) {
+      const file = join(scratch, `bad-${label}.so`);
+      writeFileSync(file, bytes);
+      assert.throws(() => loadAlignments(file), undefined, label);
+    }
+  });
+
+  it('stops a release on each 64-bit library below 16 KB, naming it and the way out', () => {
+    const dir = libraries('mixed', {
+      'arm64-v8a/libgood.so': elf({ loads: [16384, 16384] }),
+      'arm64-v8a/libfourk.so': elf({ loads: [16384, 4096] }),
+      'x86_64/libfourk.so': elf({ loads: [4096, 4096] }),
+      'x86_64/libbroken.so': Buffer.from('not a library'),
+      // 32-bit ABIs have no 16 KB-page devices.
+      'armeabi-v7a/libfourk.so': elf({ bits: 32, loads: [4096] }),
+      'arm64-v8a/README.txt': 'not a library either, and no .so',
+    });
+    const release = check('--release', dir);
+    assert.equal(release.status, 1, release.stderr);
+    const named = [...release.stderr.matchAll(/^ {2}(\S+): /gm)].map((match) => match[1]);
+    assert.deepEqual(named, ['arm64-v8a/libfourk.so', 'x86_64/libbroken.so', 'x86_64/libfourk.so']);
+    assert.match(release.stderr, /arm64-v8a\/libfourk\.so: LOAD aligned to 4096 bytes/);
+    assert.match(release.stderr, /NDK r28 or later/);
+    assert.match(release.stderr, /scripts\/native\/openvpnLibs\.json/);
+    assert.match(release.stderr, /"Building the phone apps" in README\.md/);
+
+    const debug = check('--warn', dir);
+    assert.equal(debug.status, 0);
+    assert.match(debug.stderr, /WARNING: this debug build runs only on 4 KB-page devices/);
+    assert.match(debug.stderr, /x86_64\/libfourk\.so: LOAD aligned to 4096 bytes/);
+
+    const aligned = libraries('aligned', {
+      'arm64-v8a/libgood.so': elf({ loads: [16384] }),
+      'x86_64/libgood.so': elf({ loads: [65536, 16384] }),
+    });
+    for (const mode of ['--release', '--warn']) {
+      const run = check(mode, aligned);
+      assert.deepEqual([run.status, run.stdout, run.stderr], [0, '', ''], mode);
+    }
+  });
+
+  it('runs on every packaged library of a build: release stops, debug warns', () => {
+    const gradle = read('android/app/build.gradle');
+    assert.match(gradle, /new File\(rootProject\.projectDir, "\.\.\/plugins\/pageAlignment\.js"\)/);
+    assert.match(gradle, /\["Debug": "--warn", "Release": "--release"\]\.each/);
+    assert.match(gradle, /tasks\.register\("check\$\{variant\}NativePageAlignment", Exec\)/);
+    assert.match(gradle, /dependsOn\("merge\$\{variant\}NativeLibs"\)/);
+    assert.match(
+      gradle,
+      /build\/intermediates\/merged_native_libs\/\$\{variant\.toLowerCase\(\)\}/,
+    );
+    assert.match(
+      gradle,
+      /it\.name == "strip\$\{variant\}DebugSymbols" \}\.configureEach \{ dependsOn\(check\) \}/,
+    );
   });
 });
 

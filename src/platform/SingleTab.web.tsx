@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { VpnHelperWatch } from './types';
 import { fontFiles } from '../theme/fonts';
 import { colors, fonts } from '../theme/theme';
 import { useRedraws } from '../widgets/useRedraws';
@@ -15,18 +16,29 @@ function sessionStorageIfAllowed(): Storage | undefined {
   }
 }
 
-/** Shows the app in the tab that owns it, and a short notice in any other tab. */
-export function SingleTab({ children }: { children: ReactNode }) {
+/**
+ * Shows the app in the tab that owns it, and a short notice in any other tab, or in this one
+ * once a page elsewhere (another browser profile) has taken the tunnel.
+ */
+export function SingleTab({
+  children,
+  vpnHelper = null,
+}: {
+  children: ReactNode;
+  vpnHelper?: VpnHelperWatch | null;
+}) {
   const [ownership] = useState(
     () =>
       new TabOwnership({
         locks: navigator.locks,
         session: sessionStorageIfAllowed(),
         reload: () => window.location.reload(),
+        handOver: () => vpnHelper?.handOver(),
       }),
   );
   useRedraws(ownership);
   useEffect(() => ownership.start(), [ownership]);
+  useEffect(() => vpnHelper?.onTaken(() => ownership.lostToAnotherPage()), [vpnHelper, ownership]);
 
   if (ownership.role === 'owner') return children;
   if (ownership.role === 'claiming') return null;
@@ -39,9 +51,9 @@ function OpenElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.title} accessibilityRole="header">
-        kelvo VPN is open in another tab
+        kelvo VPN is open in another tab or window
       </Text>
-      <Text style={styles.text}>Only one tab can use it at a time.</Text>
+      <Text style={styles.text}>Only one of them can use it at a time.</Text>
       <Pressable onPress={onUseHere} accessibilityRole="button" style={styles.button}>
         <Text style={styles.buttonText}>Use here</Text>
       </Pressable>

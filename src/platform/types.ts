@@ -143,6 +143,21 @@ export interface Advertising {
 export type EngineStage = string;
 
 export const CONNECTED_STAGE: EngineStage = 'connected';
+/**
+ * The engine gave up on a connect. On a phone the tunnel library only rejects the connect (a
+ * refused VPN consent, an unreadable profile); the engine reports that as this stage, with the
+ * library's code as the raw stage.
+ */
+export const ERROR_STAGE: EngineStage = 'error';
+
+/**
+ * The tunnel library's codes for a VPN consent the user refused: Android's consent screen closed
+ * without OK, iOS's "Don't Allow" on adding the VPN configuration (its save then fails).
+ */
+export const CONSENT_REFUSED_CODES: ReadonlySet<string> = new Set([
+  'E_PREPARE_ERROR',
+  'E_SAVE_PREFERENCE_ERROR',
+]);
 
 /** The engine's traffic record; counters are decimal integers written as text. */
 export interface EngineStatus {
@@ -182,6 +197,12 @@ export interface VpnEngine {
   initialize(options: VpnEngineInitOptions): Promise<void>;
   connect(config: string, name: string): Promise<void>;
   disconnect(): Promise<void>;
+  /**
+   * The user's wish (Keep Connected) that the tunnel outlive the app's view, however the view
+   * ends. Only an engine run by a separate helper needs it; a phone's tunnel service outlives
+   * the app anyway.
+   */
+  keepTunnel?(keep: boolean): void;
 }
 
 // ---------------------------------------------------------------- connectivity and lifecycle
@@ -199,12 +220,41 @@ export interface Connectivity {
 /** `detached`: the app's view is being torn down (on the web, the page going away). */
 export type AppLifecycleState = 'foreground' | 'background' | 'detached';
 
-/** A separate local program that runs the tunnel; the app can only watch it go. */
+/** The server a tunnel runs to, as the helper running it names it. */
+export interface TunnelServer {
+  name: string;
+  /** null when the helper cannot tell. */
+  address: string | null;
+}
+
+/** A tunnel the helper runs: its stage, its server and its traffic, as the helper reports them. */
+export interface HelperTunnel {
+  stage: EngineStage;
+  server: TunnelServer | null;
+  status: EngineStatus;
+}
+
+/** A separate local program that runs the tunnel; the app watches it and may end its tunnel. */
 export interface VpnHelperWatch {
   /** Called when the helper stops answering; not again until it has answered in between. */
   onLost(listener: () => void): Unsubscribe;
+  /** Called when the helper answers again after a loss. */
+  onBack(listener: () => void): Unsubscribe;
   /** True from the helper's loss until it answers again. */
   readonly isLost: boolean;
+  /**
+   * Called once when another page (another browser profile, say) has taken the tunnel: this
+   * page drives it no more and hears nothing of it from then on.
+   */
+  onTaken(listener: () => void): Unsubscribe;
+  /** This page gives the tunnel, running, to another tab, and drives it no more. */
+  handOver(): void;
+  /** The running tunnel once the helper has said how it stands; null when none runs. */
+  tunnel(): Promise<HelperTunnel | null>;
+  /** Called on every change of the running tunnel's stage or traffic. */
+  onTunnelChange(listener: () => void): Unsubscribe;
+  /** Ends the running tunnel, for a page that cannot reach the app's screens. */
+  disconnect(): void;
 }
 
 export interface AppLifecycle {

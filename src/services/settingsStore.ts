@@ -46,6 +46,7 @@ export class SettingsStore {
   lastLoadError: unknown = null;
 
   private data = new Map<string, Member>();
+  private readonly setListeners = new Set<(key: string) => void>();
   private file: DocumentFile | null = null;
   /** Tail of the queue of file writes: one runs at a time on the one file. */
   private writes: Promise<void> = Promise.resolve();
@@ -64,7 +65,14 @@ export class SettingsStore {
     // Encoded first: a value without a JSON form is refused before it could spoil later writes.
     const entry = member(isRenderable(value) ? value.toJson() : value);
     this.data.set(key, entry);
+    for (const listener of [...this.setListeners]) listener(key);
     return this.writeFile();
+  }
+
+  /** Called with the key of every value set, once it reads back, before the file is written. */
+  onSet(listener: (key: string) => void): () => void {
+    this.setListeners.add(listener);
+    return () => this.setListeners.delete(listener);
   }
 
   private writeFile(): Promise<void> {

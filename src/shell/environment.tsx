@@ -1,12 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Platform } from '../platform/types';
+import type { ApiCall } from '../services/apiCall';
 import type { SettingsRegistry } from '../services/settingsStore';
 
 /** What main builds once per process and every screen reaches. */
 export interface AppEnvironment {
   platform: Platform;
   settings: SettingsRegistry;
+  /** The backend client; tests hand in one of their own. */
+  api: ApiCall;
 }
 
 const EnvironmentContext = createContext<AppEnvironment | null>(null);

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { DropdownText, type DropdownTextProps } from './DropdownText';
 import { dropdownCardHeight, fittedCardHeight } from './dropdownTextCard';
-import { renderInEnvironment } from './testEnvironment';
+import { renderInEnvironment } from '../../test/support/environment';
 
 const H = 845;
 const title25 = 'T'.repeat(25);

@@ -28,12 +28,18 @@ export class DialogPresenter {
     return this.entries[this.entries.length - 1]?.alert ?? null;
   }
 
-  /** Completes when the alert has closed. */
-  show(spec: AlertSpec): Promise<AlertResult> {
-    return new Promise((resolve) => {
-      this.entries = [...this.entries, { alert: { ...spec, id: this.nextId++ }, resolve }];
+  /**
+   * Completes when the alert has closed; one that is still open when `closeWhen` settles closes
+   * by itself, as if dismissed.
+   */
+  show(spec: AlertSpec, closeWhen?: Promise<unknown>): Promise<AlertResult> {
+    const id = this.nextId++;
+    const closed = new Promise<AlertResult>((resolve) => {
+      this.entries = [...this.entries, { alert: { ...spec, id }, resolve }];
       this.notify();
     });
+    void closeWhen?.finally(() => this.dismiss(id)).catch(() => undefined);
+    return closed;
   }
 
   /** The alert's "OK": runs its action, then closes it with false. */

@@ -38,6 +38,15 @@ const alerts: [string, Open, string, string, string[]][] = [
     'Get the new version',
     ['store-listing'],
   ],
+  ...(['android', 'ios'] as const).map((os): [string, Open, string, string, string[]] => [
+    `vpnPermissionDialogBuilder on ${os}`,
+    (dialogs) => dialogs.vpnPermissionDialogBuilder(os),
+    'VPN Permission Needed',
+    os === 'ios'
+      ? 'kelvo VPN can only connect once you allow it to add a VPN configuration. Tap Connect again and choose Allow when iOS asks.'
+      : 'kelvo VPN can only connect once you allow it to set up a VPN. Tap Connect again and choose OK when Android asks.',
+    [],
+  ]),
 ];
 
 describe('DialogBox', () => {

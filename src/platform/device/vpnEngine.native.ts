@@ -8,6 +8,7 @@ import { Platform as ReactNativePlatform } from 'react-native';
 import { formatDuration, secondsSince } from '../shared/engineClock';
 import {
   CONNECTED_STAGE,
+  ERROR_STAGE,
   IDLE_ENGINE_STATUS,
   type EngineStage,
   type EngineStatus,
@@ -37,6 +38,12 @@ function stageOf(state: number): EngineStage {
 
 const STATUS_INTERVAL_MS = 1000;
 
+/** React Native hands a native rejection over as an Error carrying the library's code. */
+function rejectionCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : 'E_UNKNOWN_ERROR';
+}
+
 /** The library posts every state change to each observer it holds: one is enough per process. */
 let iosObserverRegistered = false;
 
@@ -50,6 +57,8 @@ export class DeviceVpnEngine implements VpnEngine {
   private providerBundleIdentifier = '';
   private localizedDescription = '';
   private connectedAt: number | null = null;
+  /** The stage last reported; an error stands only until the next connect. */
+  private reported: EngineStage | null = null;
   private statusTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -69,7 +78,7 @@ export class DeviceVpnEngine implements VpnEngine {
     addVpnStateListener((event: VpnEventParams) => {
       const stage = stageOf(event.state);
       this.follow(stage);
-      this.callbacks.onStage(stage, event.message);
+      this.report(stage, event.message);
     });
     if (ReactNativePlatform.OS === 'ios' && !iosObserverRegistered) {
       await RNSimpleOpenvpn.observeState();
@@ -82,24 +91,51 @@ export class DeviceVpnEngine implements VpnEngine {
     // is read only then.
     this.follow(stage, stage === CONNECTED_STAGE ? this.connectedSince.read() : null);
     options.lastStatus(this.currentStatus());
+    this.reported = stage;
     options.lastStage(stage);
   }
 
-  /** The first connect shows the system's VPN consent over the app until it is answered. */
+  /**
+   * The first connect shows the system's VPN consent over the app until it is answered. The
+   * library only rejects a connect it could not start, and no state follows: the rejection is
+   * reported as the error stage with the library's code, so the attempt ends.
+   */
   async connect(config: string, name: string): Promise<void> {
-    await selfInterruptions.around(() =>
-      RNSimpleOpenvpn.connect({
-        ovpnString: config,
-        notificationTitle: name,
-        providerBundleIdentifier: this.providerBundleIdentifier,
-        localizedDescription: this.localizedDescription,
-      }),
-    );
+    // A second refusal must be a new report: the engine's real state stands in between.
+    if (this.reported === ERROR_STAGE) {
+      const stage = await this.libraryStage();
+      this.report(stage, stage);
+    }
+    try {
+      await selfInterruptions.around(() =>
+        RNSimpleOpenvpn.connect({
+          ovpnString: config,
+          notificationTitle: name,
+          providerBundleIdentifier: this.providerBundleIdentifier,
+          localizedDescription: this.localizedDescription,
+        }),
+      );
+    } catch (error) {
+      this.report(ERROR_STAGE, rejectionCode(error));
+    }
   }
 
   /** Rejects when the library has no tunnel to stop, rather than claiming it stopped one. */
   async disconnect(): Promise<void> {
     await RNSimpleOpenvpn.disconnect();
+  }
+
+  private report(stage: EngineStage, raw: string): void {
+    this.reported = stage;
+    this.callbacks.onStage(stage, raw);
+  }
+
+  private async libraryStage(): Promise<EngineStage> {
+    try {
+      return stageOf(await RNSimpleOpenvpn.getCurrentState());
+    } catch {
+      return 'other';
+    }
   }
 
   private follow(stage: EngineStage, recordedAt: number | null = null): void {

@@ -156,6 +156,41 @@ describe('DeviceVpnEngine', () => {
     expect(selfInterruptions.active).toBe(false);
   });
 
+  it.each([
+    ['android', 'E_PREPARE_ERROR'],
+    ['android', 'E_READ_OVPN_CONFIG_ERROR'],
+    ['android', 'E_LOAD_OVPN_PROFILE_ERROR'],
+    ['ios', 'E_SAVE_PREFERENCE_ERROR'],
+    ['ios', 'E_LOAD_PREFERENCE_ERROR'],
+    ['ios', 'E_START_VPN_ERROR'],
+    ['ios', undefined],
+  ] as const)('on %s reports a connect rejected with %s as the error stage', async (os, code) => {
+    jest.replaceProperty(ReactNativePlatform, 'OS', os);
+    const { engine, stages } = await startEngine();
+    library.connect.mockRejectedValueOnce(Object.assign(new Error('refused'), { code }));
+    await expect(engine.connect('remote 10.0.0.1 1194', 'Germany')).resolves.toBeUndefined();
+    expect(stages).toEqual([['error', code ?? 'E_UNKNOWN_ERROR']]);
+    expect(selfInterruptions.active).toBe(true);
+    jest.advanceTimersByTime(1_000);
+    expect(selfInterruptions.active).toBe(false);
+  });
+
+  it("reports the library's state before a connect that follows an error, so a second refusal is news", async () => {
+    const { engine, stages } = await startEngine();
+    const refusal = Object.assign(new Error('Prepare VPN failed'), { code: 'E_PREPARE_ERROR' });
+    library.connect.mockRejectedValueOnce(refusal).mockRejectedValueOnce(refusal);
+    await engine.connect('remote 10.0.0.1 1194', 'Germany');
+    await engine.connect('remote 10.0.0.1 1194', 'Germany');
+    library.connect.mockResolvedValueOnce(undefined);
+    await engine.connect('remote 10.0.0.1 1194', 'Germany');
+    expect(stages).toEqual([
+      ['error', 'E_PREPARE_ERROR'],
+      ['disconnected', 'disconnected'],
+      ['error', 'E_PREPARE_ERROR'],
+      ['disconnected', 'disconnected'],
+    ]);
+  });
+
   it('hands the configuration text and the connection name to the library', async () => {
     const { engine } = await startEngine();
     await engine.connect('remote 10.0.0.1 1194', 'Germany');

@@ -5,6 +5,7 @@ import type {
   Launcher,
   PublicIpLookup,
   StoreReview,
+  HelperTunnel,
   VpnHelperWatch,
 } from '../types';
 import { isLaunchableUrl } from '../shared/safeLinks';
@@ -56,16 +57,64 @@ export class FakeLifecycle implements AppLifecycle {
 /** A tunnel helper the test stops with `lose`. */
 export class FakeVpnHelper implements VpnHelperWatch {
   private readonly listeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => void>();
+  private readonly takenListeners = new Set<() => void>();
+  private readonly tunnelListeners = new Set<() => void>();
   isLost = false;
+  handedOver = false;
+  disconnects = 0;
+  running: HelperTunnel | null = null;
 
   onLost(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  onTaken(listener: () => void): () => void {
+    this.takenListeners.add(listener);
+    return () => this.takenListeners.delete(listener);
+  }
+
+  onTunnelChange(listener: () => void): () => void {
+    this.tunnelListeners.add(listener);
+    return () => this.tunnelListeners.delete(listener);
+  }
+
+  async tunnel(): Promise<HelperTunnel | null> {
+    return this.running;
+  }
+
+  handOver(): void {
+    this.handedOver = true;
+  }
+
+  disconnect(): void {
+    this.disconnects++;
+  }
+
   lose(): void {
     this.isLost = true;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  comeBack(): void {
+    this.isLost = false;
+    for (const listener of [...this.backListeners]) listener();
+  }
+
+  take(): void {
+    for (const listener of [...this.takenListeners]) listener();
+  }
+
+  /** A tunnel that starts, changes or ends (null) under the app. */
+  setTunnel(tunnel: HelperTunnel | null): void {
+    this.running = tunnel;
+    for (const listener of [...this.tunnelListeners]) listener();
   }
 }
 

@@ -80,7 +80,10 @@ export class HostLink {
   private queue: string[] = [];
   private readonly listeners = new Set<(message: HostMessage) => void>();
   private readonly lostListeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => void>();
   private lost = false;
+  /** Shut down for good: this page drives the tunnel no more. */
+  private ended = false;
   /** The loss has been announced, and no socket has opened since. */
   private announced = false;
   private retryMs = FIRST_RETRY_MS;
@@ -101,7 +104,7 @@ export class HostLink {
 
   /** Sends at once or once the socket is open; false when the host is lost (nothing is sent). */
   send(message: object): boolean {
-    if (this.lost) return false;
+    if (this.lost || this.ended) return false;
     const text = JSON.stringify(message);
     const socket = this.socket ?? this.open();
     if (socket.readyState === OPEN) socket.send(text);
@@ -118,7 +121,27 @@ export class HostLink {
 
   /** Opens the socket if it is not open or opening, so that the host tells how things stand. */
   ensureOpen(): void {
-    if (!this.lost && !this.socket) this.open();
+    if (!this.lost && !this.ended && !this.socket) this.open();
+  }
+
+  /**
+   * Closes the socket for good, after `last` if it is open: another page drives the tunnel now,
+   * and a socket opened again would say hello and take it back.
+   */
+  shutDown(last?: object): void {
+    if (this.ended) return;
+    if (last) this.sendIfOpen(last);
+    this.ended = true;
+    const socket = this.socket;
+    this.socket = null;
+    this.queue = [];
+    this.clearOpenTimer();
+    socket?.close();
+  }
+
+  /** True once the link has been shut down. */
+  get isShutDown(): boolean {
+    return this.ended;
   }
 
   subscribe(listener: (message: HostMessage) => void): () => void {
@@ -132,17 +155,25 @@ export class HostLink {
     return () => this.lostListeners.delete(listener);
   }
 
+  /** Called each time a socket opens after the host was lost. */
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
   private open(): HostSocket {
     const socket = this.deps.createSocket(this.url);
     this.socket = socket;
     this.openTimer = setTimeout(() => socket.close(), OPEN_WAIT_MS);
     socket.onopen = () => {
       this.clearOpenTimer();
+      const wasAnnounced = this.announced;
       this.announced = false;
       this.retryMs = FIRST_RETRY_MS;
       socket.send(JSON.stringify(HELLO));
       this.emit(LINK_OPENED);
       for (const text of this.queue.splice(0)) socket.send(text);
+      if (wasAnnounced) for (const listener of [...this.backListeners]) listener();
     };
     socket.onmessage = (event) => {
       const message = parse(event.data);
@@ -166,6 +197,7 @@ export class HostLink {
   }
 
   private scheduleSearch(): void {
+    if (this.ended) return;
     const wait = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
     setTimeout(() => void this.search(), wait);
@@ -173,7 +205,9 @@ export class HostLink {
 
   /** One attempt: the page's address anew; with a host named there, a socket to it. */
   private async search(): Promise<void> {
+    if (this.ended) return;
     const url = await this.deps.findUrl().catch(() => null);
+    if (this.ended) return;
     if (url === null) return this.scheduleSearch();
     this.url = url;
     // Messages wait for this socket; if it fails they are answered as lost with it.

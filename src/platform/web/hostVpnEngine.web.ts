@@ -3,6 +3,8 @@ import {
   IDLE_ENGINE_STATUS,
   type EngineStage,
   type EngineStatus,
+  type HelperTunnel,
+  type TunnelServer,
   type VpnEngine,
   type VpnEngineCallbacks,
   type VpnEngineInitOptions,
@@ -13,6 +15,16 @@ const DISCONNECTED: EngineStage = 'disconnected';
 const ERROR: EngineStage = 'error';
 /** How long a new engine waits for the host's answer to the page's hello before it starts out. */
 const ANSWER_WAIT_MS = 3000;
+
+/** The server the host names in its answer to hello; undefined when the message names none. */
+function serverOf(message: HostMessage): TunnelServer | null | undefined {
+  const { server } = message;
+  if (server === null) return null;
+  if (typeof server !== 'object' || server === undefined) return undefined;
+  const { name, address } = server as Record<string, unknown>;
+  if (typeof name !== 'string') return undefined;
+  return { name, address: typeof address === 'string' ? address : null };
+}
 
 /** The engine's traffic record from the host's status message; null for a malformed one. */
 function engineStatusOf(message: HostMessage): EngineStatus | null {
@@ -38,6 +50,14 @@ function engineStatusOf(message: HostMessage): EngineStatus | null {
 export class HostTunnel {
   stage: EngineStage = DISCONNECTED;
   status: EngineStatus = IDLE_ENGINE_STATUS;
+  /** The running tunnel's server: as the host named it, or as this page asked for it. */
+  server: TunnelServer | null = null;
+  /** The user's wish that the tunnel outlive the page (Keep Connected), sent with each connect. */
+  keepTunnel = false;
+  /** Another page has taken the tunnel: this one drives it no more. */
+  taken = false;
+  private readonly watchers = new Set<() => void>();
+  private readonly takenListeners = new Set<() => void>();
   /** The current socket's host has answered (or there is no host to wait for). */
   private answered = false;
   /** A connect went out that the host has not answered with a stage yet. */
@@ -69,16 +89,39 @@ export class HostTunnel {
     });
   }
 
-  /** A connect is on its way; a socket that goes before the answer ends the attempt. */
-  expectStage(): void {
+  /** A connect to `server` is on its way; a socket that goes before the answer ends it. */
+  expectStage(server: TunnelServer): void {
     this.awaitingStage = true;
+    this.server = server;
+  }
+
+  /** Called on every change of stage or traffic, whichever engine follows. */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  onTaken(listener: () => void): () => void {
+    this.takenListeners.add(listener);
+    return () => this.takenListeners.delete(listener);
+  }
+
+  /** The running tunnel, once the host has said how it stands. */
+  async running(): Promise<HelperTunnel | null> {
+    await this.known();
+    if (this.stage === DISCONNECTED) return null;
+    return { stage: this.stage, server: this.server, status: this.status };
   }
 
   /** Reports a stage here, as the host would have. */
   report(stage: EngineStage, raw: string): void {
     this.stage = stage;
     this.awaitingStage = false;
+    if (stage === DISCONNECTED) this.server = null;
+    // Why a tunnel failed is worth a line in the page's log; the host has the rest.
+    if (stage === ERROR) console.warn(`VPN tunnel error: ${raw}`);
     this.listener?.onStage(stage, raw);
+    this.notifyWatchers();
   }
 
   private receive(message: HostMessage): void {
@@ -91,12 +134,22 @@ export class HostTunnel {
       }
       this.settle();
     } else if (message.type === 'stage' && typeof message.stage === 'string') {
+      const server = serverOf(message);
+      if (server !== undefined) this.server = server;
       this.report(message.stage, typeof message.raw === 'string' ? message.raw : message.stage);
       this.settle();
     } else if (message.type === 'status') {
       const status = engineStatusOf(message);
       if (status) this.setStatus(status);
+    } else if (message.type === 'taken' && !this.taken) {
+      this.taken = true;
+      this.link.shutDown();
+      for (const listener of [...this.takenListeners]) listener();
     }
+  }
+
+  private notifyWatchers(): void {
+    for (const watcher of [...this.watchers]) watcher();
   }
 
   private settle(): void {
@@ -107,6 +160,7 @@ export class HostTunnel {
   private setStatus(status: EngineStatus): void {
     this.status = status;
     this.listener?.onStatus(status);
+    this.notifyWatchers();
   }
 }
 
@@ -139,10 +193,18 @@ export class HostVpnEngine implements VpnEngine {
     options.lastStage(this.tunnel.stage);
   }
 
+  /** The wish goes with every connect, and to the host at once for a tunnel that runs. */
+  keepTunnel(keep: boolean): void {
+    this.tunnel.keepTunnel = keep;
+    this.link.send({ type: 'keep', keepTunnel: keep });
+  }
+
   async connect(config: string, name: string): Promise<void> {
     this.disconnectAsked = false;
-    if (this.link.send({ type: 'connect', config, name })) {
-      this.tunnel.expectStage();
+    const { keepTunnel } = this.tunnel;
+    if (this.link.send({ type: 'connect', config, name, keepTunnel })) {
+      // The host names the address, the configuration's own, to the next page that asks.
+      this.tunnel.expectStage({ name, address: null });
       return;
     }
     // As the host answers a start that fails: an error, then, in a turn of its own as a second

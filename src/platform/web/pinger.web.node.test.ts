@@ -6,10 +6,12 @@ import { webPinger } from './pinger.web';
 const ANSWERING = '127.0.121.1';
 const SILENT = '127.0.121.2';
 const REFUSING = '127.0.121.3';
+const ENDLESS = '127.0.121.4';
 const options = { count: 1, intervalMs: 1000, timeoutMs: 300, ttl: 255, family: 'ipv4' } as const;
 
 const servers: Server[] = [];
 const silentRequests: (() => void)[] = [];
+const endlessClosed: Promise<void>[] = [];
 
 function listen(ip: string, onRequest: RequestListener) {
   const server = createServer(onRequest);
@@ -23,6 +25,12 @@ beforeAll(async () => {
   });
   await listen(SILENT, (_request, response) => {
     silentRequests.push(() => response.end());
+  });
+  // Answers at once, with a body that never ends.
+  await listen(ENDLESS, (_request, response) => {
+    endlessClosed.push(new Promise((resolve) => response.once('close', () => resolve())));
+    silentRequests.push(() => response.end());
+    response.writeHead(200).write('kelvo');
   });
 });
 
@@ -47,6 +55,16 @@ describe('webPinger', () => {
   ])('reports %s as an error event', async (_, ip, message) => {
     const event = await webPinger.start(ip, options).firstEvent();
     expect(event).toEqual({ type: 'error', message: expect.stringMatching(message) });
+  });
+
+  it('lets go of an answered request at once: its unread body holds no connection', async () => {
+    const event = await webPinger.start(ENDLESS, options).firstEvent();
+    expect(event).toMatchObject({ type: 'reply' });
+    const closed = await Promise.race([
+      endlessClosed[0].then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 2000)),
+    ]);
+    expect(closed).toBe(true);
   });
 
   it('yields no event once stopped', async () => {

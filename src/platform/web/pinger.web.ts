@@ -39,7 +39,13 @@ async function request(ip: string, timeoutMs: number, abort: AbortController): P
       cache: 'no-store',
       signal: abort.signal,
     });
-    return { type: 'reply', timeMicroseconds: (performance.now() - startedAt) * 1000 };
+    const timeMicroseconds = (performance.now() - startedAt) * 1000;
+    // The answer's body is never read (an opaque one cannot be). Left alone, each one keeps its
+    // loader and buffer, and with them a file descriptor of the page, until garbage collection
+    // happens to free it: a boot over 20,000 servers ran the page out of descriptors and crashed
+    // it. Aborting the finished request frees them at once.
+    abort.abort();
+    return { type: 'reply', timeMicroseconds };
   } catch (error) {
     if (timedOut) return { type: 'error', message: 'no reply within the timeout' };
     return { type: 'error', message: error instanceof Error ? error.message : String(error) };

@@ -12,6 +12,8 @@ export interface TabOwnershipDeps {
   locks: Pick<LockManager, 'request'> | undefined;
   session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined;
   reload: () => void;
+  /** Another tab took the app over: it gets the running tunnel, which this one leaves be. */
+  handOver?: () => void;
 }
 
 /**
@@ -41,7 +43,20 @@ export class TabOwnership extends Redrawable {
         return new Promise<void>(() => undefined);
       })
       // A stolen lock rejects its request; a browser that refuses locks outright leaves the app here.
-      .catch(() => this.setRole(held ? 'elsewhere' : 'owner'));
+      .catch(() => {
+        if (!held) return this.setRole('owner');
+        // Before the app's view goes, which would end a tunnel not kept (Keep Connected off).
+        this.deps.handOver?.();
+        this.setRole('elsewhere');
+      });
+  }
+
+  /**
+   * A page the lock cannot see (another browser profile) took the tunnel: this tab gives way as
+   * it does to another tab of its own.
+   */
+  lostToAnotherPage(): void {
+    if (this.role === 'owner') this.setRole('elsewhere');
   }
 
   /** Starts afresh in this tab, so that nothing of an earlier run here is reused. */

@@ -121,7 +121,7 @@ describe('the host engine', () => {
     socket().open();
     expect(socket().sent).toEqual([
       HELLO,
-      { type: 'connect', config: 'remote 10.0.0.1', name: 'Berlin' },
+      { type: 'connect', config: 'remote 10.0.0.1', name: 'Berlin', keepTunnel: false },
     ]);
     socket().receive({ type: 'stage', stage: 'connected', raw: 'CONNECTED' });
     const connectedOn = '2026-01-01T00:00:00.000Z';
@@ -262,6 +262,7 @@ describe('the host engine', () => {
       type: 'connect',
       config: 'remote 10.0.0.1',
       name: 'Berlin',
+      keepTunnel: false,
     });
     // Back, it may be lost again, and is announced again; the pauses start short again.
     socket().close();
@@ -310,6 +311,84 @@ describe('the host engine', () => {
     socket().receive({ type: 'stage', stage: 'auth', raw: 'AUTH' });
     expect(newer).toEqual(['auth']);
     expect(stages).toEqual([]);
+  });
+});
+
+describe('the tunnel and other pages', () => {
+  it('sends the Keep Connected wish with each connect and at once when it changes', async () => {
+    const { engine, socket } = hostBackend();
+    engine.keepTunnel?.(true);
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    socket().open();
+    engine.keepTunnel?.(false);
+    expect(socket().sent).toEqual([
+      HELLO,
+      { type: 'keep', keepTunnel: true },
+      { type: 'connect', config: 'remote 10.0.0.1', name: 'Berlin', keepTunnel: true },
+      { type: 'keep', keepTunnel: false },
+    ]);
+  });
+
+  it('names the running tunnel as the host does, and forgets it once the tunnel is down', async () => {
+    const { backend, socket } = hostBackend();
+    const running = backend.vpnHelper?.tunnel();
+    socket().open();
+    const server = { name: 'Netherlands', address: '10.213.29.11' };
+    socket().receive({ type: 'stage', stage: 'connected', raw: 'CONNECTED', server });
+    await expect(running).resolves.toMatchObject({ stage: 'connected', server });
+    const changes = jest.fn();
+    backend.vpnHelper?.onTunnelChange(changes);
+    socket().receive({ type: 'stage', stage: 'disconnected', raw: 'disconnected' });
+    expect(changes).toHaveBeenCalledTimes(1);
+    await expect(backend.vpnHelper?.tunnel()).resolves.toBeNull();
+  });
+
+  it('gives way for good when another page takes the tunnel: told once, sends nothing more', async () => {
+    const { backend, engine, sockets, socket } = hostBackend();
+    const taken = jest.fn();
+    backend.vpnHelper?.onTaken(taken);
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    socket().open();
+    socket().receive({ type: 'taken' });
+    socket().receive({ type: 'taken' });
+    expect(taken).toHaveBeenCalledTimes(1);
+    expect(socket().readyState).toBe(3);
+    const sent = socket().sent.length;
+    await engine.disconnect();
+    backend.pageHidden();
+    await jest.advanceTimersByTimeAsync(30_000);
+    // No socket again, which would say hello and take the tunnel back.
+    expect(sockets).toHaveLength(1);
+    expect(socket().sent).toHaveLength(sent);
+  });
+
+  it('hands the running tunnel to another tab: kept, and nothing sent after', async () => {
+    const { backend, engine, sockets, socket } = hostBackend();
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    socket().open();
+    backend.vpnHelper?.handOver();
+    // The app's view going with Keep Connected off disconnects: that must not reach the host.
+    await engine.disconnect();
+    expect(socket().sent.at(-1)).toEqual({ type: 'detach', keepTunnel: true });
+    expect(socket().readyState).toBe(3);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('says when the host is back after a loss, and logs the reason of an error stage', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { backend, engine, socket } = hostBackend(async () => HOST_URL);
+    const back = jest.fn();
+    backend.vpnHelper?.onBack(back);
+    await engine.connect('remote 10.0.0.1', 'Berlin');
+    socket().open();
+    socket().receive({ type: 'stage', stage: 'error', raw: 'openvpn: TLS handshake failed' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('TLS handshake failed'));
+    expect(back).not.toHaveBeenCalled();
+    socket().close();
+    await jest.advanceTimersByTimeAsync(500);
+    socket().open();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -49,9 +49,16 @@ export function chooseVpnBackend(
     pinger: createHostPinger(link),
     vpnHelper: {
       onLost: (listener) => link.onLost(listener),
+      onBack: (listener) => link.onBack(listener),
       get isLost() {
         return link.isLost;
       },
+      onTaken: (listener) => tunnel.onTaken(listener),
+      // The tab taking over says hello soon; until then the host keeps the tunnel for it.
+      handOver: () => link.shutDown({ type: 'detach', keepTunnel: true }),
+      tunnel: () => tunnel.running(),
+      onTunnelChange: (listener) => tunnel.watch(listener),
+      disconnect: () => void link.send({ type: 'disconnect' }),
     },
     // Before the app has an engine nobody has decided to keep a tunnel: the host ends it.
     pageHidden: () => current?.leave(),

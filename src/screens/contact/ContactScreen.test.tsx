@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Contact } from '../../models/contact';
-import { renderInEnvironment } from '../../widgets/testEnvironment';
+import { renderInEnvironment } from '../../../test/support/environment';
 import { encodeQueryParameters, mailtoWithEmptySubject } from './contactActions';
 import { ContactScreen } from './ContactScreen';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Category } from '../../models/category';
 import { Contact } from '../../models/contact';
 import type { OsName } from '../../platform/types';
-import { renderInEnvironment } from '../../widgets/testEnvironment';
+import { renderInEnvironment } from '../../../test/support/environment';
 import { HelpCenterController } from './helpCenterController';
 import {
   indicatorLeft,

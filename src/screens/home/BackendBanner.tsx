@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 export interface BackendBannerProps {
@@ -8,7 +8,11 @@ export interface BackendBannerProps {
 }
 
 /** The backend's promotional picture on a rounded card; a picture that fails to load hides it. */
-export function BackendBanner({ url, onPress, width }: BackendBannerProps) {
+export const BackendBanner = memo(function BackendBanner({
+  url,
+  onPress,
+  width,
+}: BackendBannerProps) {
   const [failed, setFailed] = useState(false);
   if (failed || url === '') return null;
   return (
@@ -27,7 +31,7 @@ export function BackendBanner({ url, onPress, width }: BackendBannerProps) {
       />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The translucent card is the placeholder while the picture loads.

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EnvironmentProvider } from '../../shell/environment';
+import { testEnvironment } from '../../../test/support/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { CONNECTED_STAGE, IDLE_ENGINE_STATUS, type OsName } from '../../platform/types';
 import { BooleanNotifier } from '../../services/booleanNotifier';
-import { SettingsRegistry } from '../../services/settingsStore';
 import type { Dialogs } from '../../widgets/dialogs';
 import { DialogsContext } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
@@ -15,6 +15,7 @@ const dialogs: Dialogs = {
   dialogBuilder: async () => false,
   settingsDialogBuilder: async () => false,
   openStoreDialogBuilder: async () => false,
+  vpnPermissionDialogBuilder: async () => false,
 };
 
 function renderHome(overrides: Partial<HomeScreenProps> = {}, os: OsName = 'android') {
@@ -31,6 +32,7 @@ function renderHome(overrides: Partial<HomeScreenProps> = {}, os: OsName = 'andr
     },
     ip: '203.0.113.7',
     stage: null,
+    rawStage: null,
     status: null,
     onConnect: () => undefined,
     onDisconnect: async () => undefined,
@@ -38,9 +40,7 @@ function renderHome(overrides: Partial<HomeScreenProps> = {}, os: OsName = 'andr
     ...overrides,
   };
   render(
-    <EnvironmentProvider
-      environment={{ platform, settings: new SettingsRegistry(platform.documents) }}
-    >
+    <EnvironmentProvider environment={testEnvironment(platform)}>
       <DialogsContext.Provider value={dialogs}>
         <HomeScreen {...props} />
       </DialogsContext.Provider>

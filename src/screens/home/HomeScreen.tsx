@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { usePlatform } from '../../shell/environment';
@@ -9,7 +9,7 @@ import { ConnectButton } from '../../widgets/ConnectButton';
 import type { HomeScreenProps } from '../root/tabProps';
 import { AdBannerSlot } from './AdBannerSlot';
 import { BackendBanner } from './BackendBanner';
-import { ANIMATION_DURATION_MS } from './connectionController';
+import { ANIMATION_DURATION_MS } from './connectionRing';
 import { stopWatchText, trafficTexts } from './homeFormats';
 import { TrafficPills } from './TrafficPills';
 import { useHomeController } from './useHomeController';
@@ -43,6 +43,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const traffic = trafficTexts(view.status, view.isConnected);
   const connectionTime =
     platform.os === 'ios' ? stopWatchText(view.stopWatchMs) : view.durationText;
+  // Stable, so that a status tick redraws only the texts it changes.
+  const openBanner = useCallback(() => void controller._launchURL(), [controller]);
 
   return (
     <View style={styles.page}>
@@ -56,11 +58,7 @@ export function HomeScreen(props: HomeScreenProps) {
         }}
       >
         {props.banner.isActive === true && (
-          <BackendBanner
-            url={props.banner.url ?? ''}
-            onPress={() => void controller._launchURL()}
-            width={width - 48}
-          />
+          <BackendBanner url={props.banner.url ?? ''} onPress={openBanner} width={width - 48} />
         )}
         <AdBannerSlot advertising={advertising} hidden={props.banner.isActive === true} />
       </View>
@@ -81,12 +79,7 @@ export function HomeScreen(props: HomeScreenProps) {
         )}
       </View>
 
-      <LinearGradient
-        colors={state.gradient}
-        start={{ x: 1, y: 0 }}
-        end={{ x: 0, y: 1 }}
-        style={[styles.panel, { top: panelTop }]}
-      />
+      <Panel gradient={state.gradient} top={panelTop} />
 
       <View
         style={[
@@ -112,6 +105,21 @@ export function HomeScreen(props: HomeScreenProps) {
     </View>
   );
 }
+
+const GRADIENT_START = { x: 1, y: 0 };
+const GRADIENT_END = { x: 0, y: 1 };
+
+/** The coloured panel behind the button; drawn again only when the state's colours change. */
+const Panel = memo(function Panel(props: { gradient: readonly [string, string]; top: number }) {
+  return (
+    <LinearGradient
+      colors={props.gradient}
+      start={GRADIENT_START}
+      end={GRADIENT_END}
+      style={[styles.panel, { top: props.top }]}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },

@@ -1,10 +1,8 @@
 import { interstitialOnConnectAdUnit, interstitialOnDisconnectAdUnit } from '../../config/adUnits';
-import { IDLE_ENGINE_STATUS } from '../../platform/types';
-import {
-  CONNECTION_FAILED_TITLE,
-  connectionFailedMessage,
-  type StatusWord,
-} from './connectionController';
+import { IDLE_ENGINE_STATUS, type OsName } from '../../platform/types';
+import { CONNECTION_FAILED_TITLE, connectionFailedMessage } from './connectionAttempt';
+import { ENGINE_STAGE_WAIT_MS } from './connectionController';
+import type { StatusWord } from './connectionRing';
 import {
   ASSET_CONFIG,
   createHarness,
@@ -13,7 +11,7 @@ import {
   SERVER_CONFIG,
   type Harness,
   type HarnessOptions,
-} from './connectionHarness';
+} from '../../../test/support/connectionHarness';
 
 const START = Date.UTC(2024, 4, 1, 10, 0, 0);
 const CONNECT_AD = `ads.interstitial ${interstitialOnConnectAdUnit.android}`;
@@ -118,10 +116,11 @@ describe('status word', () => {
       ['Connect', 'Connecting', 'Connected', 'Connecting'],
     ],
     [
-      'iOS start with a stored connection time resumes as connected',
+      'iOS start beside a tunnel the engine finds up adopts it as connected',
       { os: 'ios', settings: { lastConnectionTime: START - 60_000 } },
-      async () => {
+      async (h) => {
         await elapse(100);
+        h.redraw({ stage: 'connected' });
       },
       ['Connect', 'Connected'],
     ],
@@ -540,6 +539,254 @@ describe('an attempt that ends without a tunnel', () => {
   });
 });
 
+describe('on a phone', () => {
+  type Outcome = 'Connected' | 'Connecting' | 'Connection Failed' | 'VPN Permission Needed';
+  type Report = [stage: string, raw: string];
+
+  /** The engine as the device adapter drives it: the library's rejection becomes the error stage. */
+  function refusing(h: Harness, code: string, afterMs = 0) {
+    h.engine.connect.mockImplementation(async () => {
+      h.calls.push('engine.connect');
+      await new Promise((done) => setTimeout(done, afterMs));
+      h.redraw({ stage: 'error', rawStage: code });
+    });
+  }
+
+  async function expectOutcome(h: Harness, os: OsName, outcome: Outcome) {
+    const permission = h.dialogs.vpnPermissionDialogBuilder.mock.calls;
+    const failed = h.dialogs.dialogBuilder.mock.calls;
+    expect(permission).toEqual(outcome === 'VPN Permission Needed' ? [[os]] : []);
+    expect(failed).toEqual(
+      outcome === 'Connection Failed'
+        ? [[CONNECTION_FAILED_TITLE, connectionFailedMessage('Germany')]]
+        : [],
+    );
+    const ended = outcome === 'Connection Failed' || outcome === 'VPN Permission Needed';
+    expect(h.state().statusText).toBe(ended ? 'Connect' : outcome);
+    if (ended) expect(view(h)).toMatchObject({ progress: 0, stepsLeft: 10 });
+    // No clock runs without a tunnel.
+    if (outcome !== 'Connected') expect(h.state().stopWatchMs).toBe(0);
+  }
+
+  it.each<[OsName, string, Outcome]>([
+    ['android', 'E_PREPARE_ERROR', 'VPN Permission Needed'],
+    ['android', 'E_READ_OVPN_CONFIG_ERROR', 'Connection Failed'],
+    ['android', 'E_LOAD_OVPN_PROFILE_ERROR', 'Connection Failed'],
+    ['android', 'E_ACTIVITY_ERROR', 'Connection Failed'],
+    ['ios', 'E_SAVE_PREFERENCE_ERROR', 'VPN Permission Needed'],
+    ['ios', 'E_LOAD_PREFERENCE_ERROR', 'Connection Failed'],
+    ['ios', 'E_START_VPN_ERROR', 'Connection Failed'],
+    ['ios', 'E_PREPARE_ERRROR', 'Connection Failed'],
+    ['ios', 'E_NO_BUNDLE_ERROR', 'Connection Failed'],
+  ])('%s: a connect the library rejects with %s ends in "%s"', async (os, code, outcome) => {
+    for (const [start, afterMs] of [
+      ['a tap', 0],
+      ['a tap, answered after the ring is full', 20_000],
+      ['Auto Connect at start', 0],
+    ] as const) {
+      const autoConnect = start === 'Auto Connect at start';
+      const h = createHarness({
+        os,
+        stage: 'disconnected',
+        settings: { isAutoConnect: autoConnect },
+      });
+      refusing(h, code, afterMs);
+      h.controller.start();
+      await elapse(0);
+      if (!autoConnect) h.controller.connect();
+      await elapse(afterMs + 60_000);
+      await expectOutcome(h, os, outcome);
+      expect(h.engine.connect).toHaveBeenCalledTimes(1);
+      await h.controller.teardown();
+    }
+  });
+
+  it('a second refusal ends the second attempt as well', async () => {
+    const h = await started({ os: 'android', stage: 'disconnected' });
+    h.engine.connect.mockImplementation(async () => {
+      // The adapter reports the library's state before each new connect that follows an error.
+      h.redraw({ stage: 'disconnected', rawStage: 'disconnected' });
+      h.redraw({ stage: 'error', rawStage: 'E_PREPARE_ERROR' });
+    });
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      h.controller.connect();
+      await elapse(3000);
+      expect(h.state().statusText).toBe('Connect');
+      expect(h.dialogs.vpnPermissionDialogBuilder).toHaveBeenCalledTimes(attempt);
+    }
+  });
+
+  // The engine's stages as the device adapter reports them (stage, and the library's own word),
+  // read from the libraries' sources. Android: the tunnel library maps openvpn's management
+  // states to its levels (VpnStatus.getLevel) and those to its states (getVpnState); it never
+  // reports "disconnecting". iOS: NEVPNStatus as the library's getVpnState maps it. A refused
+  // consent produces no state at all: the library only rejects the connect.
+  const sequences: [OsName, string, 'attempt' | 'up', Report[], Outcome][] = [
+    [
+      'android',
+      'a normal connect',
+      'attempt',
+      [
+        ['connecting', 'VPN_GENERATE_CONFIG'],
+        ['connecting', 'WAIT'],
+        ['connecting', 'AUTH'],
+        ['connecting', 'GET_CONFIG'],
+        ['connecting', 'ASSIGN_IP'],
+        ['connecting', 'ADD_ROUTES'],
+        ['connected', 'CONNECTED'],
+      ],
+      'Connected',
+    ],
+    [
+      'android',
+      "the previous tunnel's process ending after the new attempt asked",
+      'attempt',
+      [
+        ['disconnected', 'NOPROCESS'],
+        ['connecting', 'VPN_GENERATE_CONFIG'],
+        ['connecting', 'WAIT'],
+        ['connected', 'CONNECTED'],
+      ],
+      'Connected',
+    ],
+    [
+      'android',
+      'Wi-Fi to cellular while up (paused for want of a network, then reconnected)',
+      'up',
+      [
+        ['other', 'NONETWORK'],
+        ['connecting', 'RECONNECTING'],
+        ['connecting', 'WAIT'],
+        ['connecting', 'AUTH'],
+        ['connecting', 'GET_CONFIG'],
+        ['connected', 'CONNECTED'],
+      ],
+      'Connected',
+    ],
+    [
+      'android',
+      'Wi-Fi to cellular during the attempt',
+      'attempt',
+      [
+        ['connecting', 'VPN_GENERATE_CONFIG'],
+        ['connecting', 'WAIT'],
+        ['other', 'NONETWORK'],
+        ['connecting', 'RECONNECTING'],
+        ['connecting', 'WAIT'],
+        ['connected', 'CONNECTED'],
+      ],
+      'Connected',
+    ],
+    [
+      'android',
+      'a server that does not answer or resets (openvpn retries for ever)',
+      'attempt',
+      [
+        ['connecting', 'VPN_GENERATE_CONFIG'],
+        ['connecting', 'WAIT'],
+        ['connecting', 'RECONNECTING'],
+        ['connecting', 'WAIT'],
+        ['connecting', 'RECONNECTING'],
+      ],
+      'Connecting',
+    ],
+    [
+      'android',
+      'a server that refuses the client (openvpn exits)',
+      'attempt',
+      [
+        ['connecting', 'VPN_GENERATE_CONFIG'],
+        ['connecting', 'WAIT'],
+        ['connecting', 'AUTH'],
+        ['other', 'AUTH_FAILED'],
+        ['disconnected', 'EXITING'],
+        ['disconnected', 'NOPROCESS'],
+      ],
+      'Connection Failed',
+    ],
+    [
+      'android',
+      'a refused consent',
+      'attempt',
+      [['error', 'E_PREPARE_ERROR']],
+      'VPN Permission Needed',
+    ],
+    [
+      'ios',
+      'a first connect (the configuration is saved, then started)',
+      'attempt',
+      [
+        [
+          'other',
+          'The VPN configuration does not exist in the Network Extension preferences or is not enabled',
+        ],
+        ['disconnected', 'The VPN is disconnected'],
+        ['connecting', 'The VPN is in the process of connecting'],
+        ['connected', 'The VPN is connected'],
+      ],
+      'Connected',
+    ],
+    [
+      'ios',
+      'a normal connect',
+      'attempt',
+      [
+        ['connecting', 'The VPN is in the process of connecting'],
+        ['connected', 'The VPN is connected'],
+      ],
+      'Connected',
+    ],
+    [
+      'ios',
+      'Wi-Fi to cellular while up',
+      'up',
+      [
+        ['other', 'The VPN is in the process of reconnecting'],
+        ['connected', 'The VPN is connected'],
+      ],
+      'Connected',
+    ],
+    [
+      'ios',
+      'a server that does not answer',
+      'attempt',
+      [['connecting', 'The VPN is in the process of connecting']],
+      'Connecting',
+    ],
+    [
+      'ios',
+      'a server that refuses (the extension gives up)',
+      'attempt',
+      [
+        ['connecting', 'The VPN is in the process of connecting'],
+        ['disconnecting', 'The VPN is in the process of disconnecting'],
+        ['disconnected', 'The VPN is disconnected'],
+      ],
+      'Connection Failed',
+    ],
+    [
+      'ios',
+      'a refused consent',
+      'attempt',
+      [['error', 'E_SAVE_PREFERENCE_ERROR']],
+      'VPN Permission Needed',
+    ],
+  ];
+
+  it.each(sequences)('%s, %s (%s): %j ends in "%s"', async (os, _name, from, reports, outcome) => {
+    const h = await started({ os, stage: 'disconnected' });
+    h.controller.connect();
+    await elapse(300);
+    if (from === 'up') {
+      h.engineConnects();
+      await elapse(300);
+    }
+    for (const [stage, rawStage] of reports) h.redraw({ stage, rawStage });
+    await elapse(60_000);
+    await expectOutcome(h, os, outcome);
+  });
+});
+
 describe('rapid taps', () => {
   const onConnects = (h: Harness) => h.calls.filter((call) => call === 'onConnect').length;
 
@@ -701,16 +948,17 @@ describe('start', () => {
     expect(h.calls).not.toContain(CONNECT_AD);
   });
 
-  it('iOS resume presets the clock with the elapsed time; a second resume only with the time since the first', async () => {
+  it('iOS adopts a running tunnel with the clock from the stored start, and never restarts it', async () => {
     const first = await started({
       os: 'ios',
-      settings: { isKeepConnected: true, lastConnectionTime: START - 90_000 },
+      stage: 'connected',
+      settings: { isKeepConnected: true, isAutoConnect: true, lastConnectionTime: START - 90_000 },
     });
     expect(first.state()).toMatchObject({ statusText: 'Connected', progress: 1, stepsLeft: 0 });
     expect(first.state().stopWatchMs).toBe(90_000);
-    expect(first.calls).toEqual(['ads.banner', 'ads.openApp', 'engine.connect', CONNECT_AD]);
-    expect(first.stored('lastConnectionTime')).toBe(START);
-    first.engineConnects();
+    // No connect call, no interstitial, and the stored start stays that of the running tunnel.
+    expect(first.calls).toEqual(['ads.banner', 'ads.openApp']);
+    expect(first.stored('lastConnectionTime')).toBe(START - 90_000);
     await elapse(1000);
     expect(first.state().stopWatchMs).toBe(91_000);
     await first.controller.teardown();
@@ -718,16 +966,60 @@ describe('start', () => {
     jest.setSystemTime(START + 30_000);
     const second = await started({
       os: 'ios',
+      stage: 'connected',
       settings: { lastConnectionTime: first.stored('lastConnectionTime')! },
     });
-    expect(second.state().stopWatchMs).toBe(30_000);
+    expect(second.state().stopWatchMs).toBe(120_000);
     // Disconnecting after a resume takes ten steps back and one final tick, then clears the clock.
-    second.engineConnects();
     second.controller.disconnect();
     await elapse(1000);
     expect(second.state().statusText).toBe('Disconnecting');
     await elapse(100);
     expect(second.state()).toMatchObject({ statusText: 'Connect', stopWatchMs: 0 });
+  });
+
+  it.each<[string, string | null, number | null, boolean, boolean]>([
+    // engine's answer, when it comes (ms after start; null: never), Auto Connect, connects
+    ['up, answered late', 'connected', 800, true, false],
+    ['down', 'disconnected', 0, false, false],
+    ['down, Auto Connect on', 'disconnected', 0, true, true],
+    ['reasserting or not configured', 'other', 0, false, false],
+    ['silent for the whole wait, Auto Connect on', null, null, true, true],
+  ])(
+    'iOS start with a stored start time, engine %s',
+    async (_name, stage, answerAtMs, isAutoConnect, connects) => {
+      const h = await started({
+        os: 'ios',
+        settings: { isAutoConnect, lastConnectionTime: START - 60_000 },
+      });
+      if (stage !== null && answerAtMs !== null) {
+        await elapse(answerAtMs);
+        h.redraw({ stage });
+      }
+      await elapse(ENGINE_STAGE_WAIT_MS);
+      const adopted = stage === 'connected';
+      expect(h.engine.connect).toHaveBeenCalledTimes(connects ? 1 : 0);
+      expect(h.calls).not.toContain(CONNECT_AD);
+      if (adopted) {
+        expect(h.state()).toMatchObject({ statusText: 'Connected', stepsLeft: 0 });
+        expect(h.stored('lastConnectionTime')).toBe(START - 60_000);
+      } else {
+        // Nothing of the stored connection is left: a later start must not adopt it either.
+        const answeredAt = START + (answerAtMs ?? ENGINE_STAGE_WAIT_MS);
+        expect(h.stored('lastConnectionTime')).toBe(connects ? answeredAt : 0);
+        expect(h.state().stopWatchMs).toBe(0);
+      }
+    },
+  );
+
+  it('iOS starts the clock only once the tunnel is up, also when that is after the ring filled', async () => {
+    const h = await started({ os: 'ios' });
+    h.controller.connect();
+    await elapse(5000);
+    expect(h.state()).toMatchObject({ statusText: 'Connecting', progress: 1, stopWatchMs: 0 });
+    h.engineConnects();
+    await elapse(1000);
+    expect(h.state().stopWatchMs).toBe(1000);
   });
 
   it('iOS starts the clock when connecting ends and publishes it every second', async () => {

@@ -1,5 +1,3 @@
-import type { Mutex } from 'async-mutex';
-
 import {
   interstitialOnConnectAdUnit,
   interstitialOnDisconnectAdUnit,
@@ -9,111 +7,40 @@ import type { JsonValue } from '../../models/json';
 import {
   CONNECTED_STAGE,
   IDLE_ENGINE_STATUS,
-  type AppInfo,
-  type Connectivity,
   type EngineStage,
   type EngineStatus,
-  type FallbackConfig,
-  type Launcher,
-  type OsName,
-  type PublicIpLookup,
   type Unsubscribe,
-  type VpnHelperWatch,
 } from '../../platform/types';
-import type { BooleanNotifier } from '../../services/booleanNotifier';
-import type { SettingsStore } from '../../services/settingsStore';
-import type { Dialogs } from '../../widgets/dialogs';
 import type { HomeScreenProps } from '../root/tabProps';
-import type { HomeAdvertising, HomeReviewPrompt } from './homeEngagement';
+import {
+  AttemptWatch,
+  CONNECTION_FAILED_TITLE,
+  connectionFailedMessage,
+  failureKind,
+  type Attempt,
+  type FailureKind,
+} from './connectionAttempt';
+import { ConnectionRing } from './connectionRing';
+import { checkIfStillConnected } from './iosResume';
+import { onCountryChanged, type ServerChangeHost } from './serverChange';
+import type { ConnectionControllerDeps, HomeViewState } from './connectionTypes';
 import { StopWatch } from './stopWatch';
 import { ListenerSet } from '../../services/listenerSet';
 import { launchUrl } from '../../widgets/launchUrl';
 import { logFailure } from '../../services/logFailure';
 import { onReachabilityChange } from '../../services/reachability';
 
-export type StatusWord = 'Connect' | 'Connecting' | 'Connected' | 'Disconnecting';
-
-/** Period of the connecting timer and duration of the ring's animation. */
-export const ANIMATION_DURATION_MS = 250;
-const DISCONNECT_TICK_MS = 100;
-/** Delay before a reconnect after a server pick and before the public-IP refresh. */
+/** Delay before the public-IP refresh after the tunnel went down. */
 const FOLLOW_UP_DELAY_MS = 500;
-/** Connecting steps from an empty to a full ring; the ring moves by one tenth per step. */
-const FULL_STEPS = 10;
+/**
+ * How long an iOS start waits for the engine to say whether a tunnel is up; it asks the library
+ * as it initialises, which loads the saved configuration first.
+ */
+export const ENGINE_STAGE_WAIT_MS = 10_000;
 
 export const LOCATION_ERROR_TITLE = 'Location Error';
 export const LOCATION_ERROR_MESSAGE = 'Please select a location to connect.';
-export const CONNECTION_FAILED_TITLE = 'Connection Failed';
-export function connectionFailedMessage(server: string): string {
-  return `Could not connect to ${server}. Please try again or select another location.`;
-}
 
-/** Reports that end an attempt without a tunnel; "disconnected" only once the attempt began. */
-const ERROR_STAGE = 'error';
-const DISCONNECTED_STAGE = 'disconnected';
-/** Stages of a tunnel going down: a previous tunnel's ending says nothing about this attempt. */
-const ENDING_STAGES: ReadonlySet<EngineStage | null> = new Set([
-  null,
-  'disconnecting',
-  'exiting',
-  DISCONNECTED_STAGE,
-]);
-
-/** A connection attempt, from its start until the tunnel is up or the attempt is over. */
-interface Attempt {
-  /** The server handed to the engine; null until the engine has been asked to connect. */
-  server: string | null;
-  /** The engine has reported a stage of this attempt's own tunnel coming up. */
-  begun: boolean;
-  /** The local helper was already lost when the attempt began: its loss was told before. */
-  helperLostBefore: boolean;
-}
-
-/** The per-server configuration service (`ApiCall`); null on any failure. */
-export interface OpenVpnConfigSource {
-  getOpenVPNConfig(ip: string, deviceId: string): Promise<string | null>;
-}
-
-export interface ConnectionControllerDeps {
-  os: OsName;
-  storage: SettingsStore;
-  /** The Home screen's own lock for its store writes (the review prompt shares it). */
-  mutex: Mutex;
-  connectivity: Connectivity;
-  appInfo: Pick<AppInfo, 'deviceId'>;
-  publicIp: PublicIpLookup;
-  launcher: Pick<Launcher, 'canOpenUrl' | 'openUrl'>;
-  fallbackConfig: FallbackConfig;
-  api: OpenVpnConfigSource;
-  dialogs: Dialogs;
-  /** The local helper that runs the tunnel, where there is one: its loss has an alert of its own. */
-  vpnHelper: Pick<VpnHelperWatch, 'isLost'> | null;
-  advertising: HomeAdvertising;
-  review: HomeReviewPrompt;
-  /** Monotonic milliseconds for the connection clock; `performance.now` by default. */
-  monotonicNow?: () => number;
-}
-
-/** What the Home view draws; a new object after every change. */
-export interface HomeViewState {
-  statusText: StatusWord;
-  /** The engine's stage is `connected`. */
-  isConnected: boolean;
-  progress: number;
-  /** The ring's value: full while connected. */
-  displayedProgress: number;
-  stepsLeft: number;
-  /** The engine's duration text, shown where the connection clock is not used. */
-  durationText: string;
-  /** The iOS connection clock in milliseconds. */
-  stopWatchMs: number;
-  /** The controller's copy of the engine status; dropped when an attempt is cancelled. */
-  status: EngineStatus | null;
-  /** The controller's copy of the device's public address. */
-  ip: string;
-}
-
-type Interval = ReturnType<typeof setInterval>;
 type Timeout = ReturnType<typeof setTimeout>;
 
 function sameState(a: HomeViewState, b: HomeViewState): boolean {
@@ -124,6 +51,8 @@ function sameState(a: HomeViewState, b: HomeViewState): boolean {
  * The Home tab's connection logic: turns taps, start-up settings and server picks into engine
  * operations, and keeps the status word, the progress ring and the connection clock. The view
  * hands it Root's newest configuration with `configure` and redraws on every notification.
+ * The ring's ticks, the watch over an attempt, the iOS resume and the server change each live in
+ * a file of their own; this class holds them together.
  */
 export class ConnectionController {
   private config: HomeScreenProps;
@@ -131,21 +60,16 @@ export class ConnectionController {
   private handedIp: string;
   private handedStage: EngineStage | null;
 
-  private statusText: StatusWord = 'Connect';
-  /** Progress in tenths, so that steps of 0.1 add up exactly. */
-  private progressTenths = 0;
-  private stepsLeft = FULL_STEPS;
+  private readonly ring: ConnectionRing;
+  private readonly attempts: AttemptWatch;
+  /** iOS: the ring is full and the clock waits for the tunnel; it never runs without one. */
+  private clockWaiting = false;
+  /** Waiting for the engine's first stage report. */
+  private readonly stageWaiters = new Set<(stage: EngineStage | null) => void>();
   private status: EngineStatus | null;
   private ip: string;
   private stopWatchMs = 0;
 
-  /** Progress timers may overlap (a disconnect animation beside a new attempt). */
-  private readonly runningTimers = new Set<Interval>();
-  private readonly connectingTimers = new Set<Interval>();
-  /** Connection attempts that have not had their first connecting tick yet. */
-  private readonly startingAttempts = new Set<Attempt>();
-  /** The newest attempt while it is under way; its failure is watched for in the stage reports. */
-  private attempt: Attempt | null = null;
   private readonly pendingDelays = new Set<Timeout>();
   /** Unset until the first reachability check has answered. */
   private isDeviceConnected: boolean | undefined;
@@ -169,6 +93,11 @@ export class ConnectionController {
     this.handedIp = initial.ip;
     this.handedStage = initial.stage;
     this.ip = initial.ip;
+    this.attempts = new AttemptWatch(deps.os);
+    this.ring = new ConnectionRing({
+      redraw: (change) => this.redraw(change),
+      isConnected: () => this.isConnected,
+    });
     this.stopWatch = new StopWatch(
       (valueMs) => this.redraw(() => (this.stopWatchMs = valueMs)),
       deps.monotonicNow,
@@ -201,7 +130,9 @@ export class ConnectionController {
     if (props.stage !== this.handedStage) {
       this.handedStage = props.stage;
       this.onStageReport(props.stage);
+      if (this.clockWaiting && this.isConnected) this.startClock();
     }
+    if (props.stage !== null) this.settleStageWaiters(props.stage);
   }
 
   // ------------------------------------------------------------ start and teardown
@@ -219,9 +150,7 @@ export class ConnectionController {
     if (this.tornDown) return;
     this.tornDown = true;
     // Every timer and pending delay ends here, not only the newest, so nothing acts afterwards.
-    for (const timer of this.runningTimers) clearInterval(timer);
-    this.runningTimers.clear();
-    this.connectingTimers.clear();
+    this.ring.stopAll();
     for (const delay of this.pendingDelays) clearTimeout(delay);
     this.pendingDelays.clear();
     this.stopWatch.release();
@@ -252,12 +181,12 @@ export class ConnectionController {
       this.deps.dialogs.settingsDialogBuilder().catch(logFailure('The connection alert'));
       return;
     }
-    if (this.statusText === 'Connecting') {
+    if (this.ring.statusText === 'Connecting') {
       this.cancelConnecting().catch(logFailure('Cancelling the attempt'));
       return;
     }
     // A second tap before the first tick showed "Connecting" would start a second attempt.
-    if (this.startingAttempts.size > 0) return;
+    if (this.attempts.anyStarting) return;
     this.connectTimer(true).catch(logFailure('Connecting'));
     this.config.onConnect();
   };
@@ -276,34 +205,19 @@ export class ConnectionController {
   // ------------------------------------------------------------ operations
 
   async connectTimer(showAd: boolean): Promise<void> {
-    const attempt: Attempt = {
-      server: null,
-      begun: false,
-      helperLostBefore: this.deps.vpnHelper?.isLost === true,
-    };
-    this.startingAttempts.add(attempt);
-    this.attempt = attempt;
+    const attempt = this.attempts.begin(this.deps.vpnHelper?.isLost === true);
     await this.deps.storage.ready;
-    // Gone from the set: cancelled while it waited.
-    if (this.tornDown || !this.startingAttempts.has(attempt)) return;
+    // No longer starting: cancelled while it waited.
+    if (this.tornDown || !this.attempts.isStarting(attempt)) return;
     this.initPlatformState(showAd, attempt).catch(logFailure('Starting the engine'));
-    const timer = this.startTimer(ANIMATION_DURATION_MS, this.connectingTimers, () => {
-      this.startingAttempts.delete(attempt);
-      if (this.stepsLeft !== 0 && !this.isConnected) {
-        this.redraw(() => {
-          this.stepsLeft -= 1;
-          this.progressTenths = Math.min(FULL_STEPS, this.progressTenths + 1);
-          this.statusText = 'Connecting';
-        });
-        return;
-      }
-      this.redraw(() => (this.progressTenths = FULL_STEPS));
-      this.stopTimer(timer);
-      if (this.deps.os === 'ios') {
-        this.stopWatch.clearPresetOffset();
-        this.stopWatch.start();
-      }
-    });
+    this.ring.startConnecting(
+      () => this.attempts.ticked(attempt),
+      () => {
+        if (this.deps.os !== 'ios') return;
+        if (this.isConnected) this.startClock();
+        else this.clockWaiting = true;
+      },
+    );
     const startedAt = Date.now();
     const server = this.config.selectedIp;
     await this.write('lastConnectionTime', startedAt);
@@ -313,21 +227,7 @@ export class ConnectionController {
   async disconnectTimer(showAd: boolean): Promise<void> {
     await this.deps.storage.ready;
     if (this.tornDown) return;
-    const timer = this.startTimer(DISCONNECT_TICK_MS, null, () => {
-      if (this.stepsLeft !== FULL_STEPS) {
-        this.redraw(() => {
-          this.stepsLeft += 1;
-          this.progressTenths = this.progressTenths > 1 ? this.progressTenths - 1 : 0;
-          this.statusText = 'Disconnecting';
-        });
-        return;
-      }
-      this.redraw(() => {
-        this.stepsLeft = FULL_STEPS;
-        this.progressTenths = 0;
-        this.statusText = 'Connect';
-      });
-      this.stopTimer(timer);
+    this.ring.startDisconnecting(() => {
       if (this.deps.os === 'ios') {
         this.stopWatch.reset();
         this.stopWatch.clearPresetOffset();
@@ -358,7 +258,7 @@ export class ConnectionController {
     configuration ??= await this.deps.fallbackConfig.read();
     // A configuration that arrives after a cancel or a disconnect must not bring the tunnel up.
     if (this.tornDown || this.disconnects !== disconnectsBefore) return;
-    if (attempt !== null && attempt === this.attempt) attempt.server = this.config.selectedCountry;
+    this.attempts.handedToEngine(attempt, this.config.selectedCountry);
     this.config.engine
       .connect(configuration, this.config.selectedCountry)
       .catch(logFailure('The engine connect'));
@@ -380,23 +280,19 @@ export class ConnectionController {
     this.config.onConnect();
   }
 
-  /** iOS: a connection started before the app was last closed is taken to be still up. */
-  async checkIfStillConnected(): Promise<boolean> {
-    await this.deps.storage.ready;
-    const stored = this.deps.storage.get('lastConnectionTime');
-    if (typeof stored !== 'number' || stored === 0 || this.tornDown) return false;
-    // A start time in the future (the device clock was set back) counts from now.
-    const elapsed = Math.max(0, Date.now() - stored);
-    this.initPlatformState(true).catch(logFailure('Starting the engine'));
-    this.redraw(() => {
-      this.statusText = 'Connected';
-      this.progressTenths = FULL_STEPS;
-      this.stepsLeft = 0;
+  /** iOS: a connection started before the app was last closed is adopted if it is still up. */
+  checkIfStillConnected(): Promise<boolean> {
+    return checkIfStillConnected({
+      storage: this.deps.storage,
+      isTornDown: () => this.tornDown,
+      engineStage: () => this.engineStage(),
+      showResumed: (elapsedMs) => {
+        this.redraw(() => this.ring.fill());
+        this.stopWatch.addToPresetOffset(elapsedMs);
+        this.stopWatch.start();
+      },
+      write: (key, value) => this.write(key, value),
     });
-    this.stopWatch.addToPresetOffset(elapsed);
-    this.stopWatch.start();
-    await this.write('lastConnectionTime', Date.now());
-    return true;
   }
 
   async subscribeToConnectionChange(): Promise<void> {
@@ -413,8 +309,16 @@ export class ConnectionController {
 
   addCountryChangeListener(): void {
     const notifier = this.config.countryChanged;
+    const host: ServerChangeHost = {
+      isConnected: () => this.isConnected,
+      disconnectTimer: (showAd) => this.disconnectTimer(showAd),
+      disconnectEngine: () => this.disconnectEngine(),
+      after: (delayMs, action) => this.after(delayMs, action),
+      reconnect: () => this.reconnect(),
+      redraw: (change) => this.redraw(change),
+    };
     this.removeCountryListener = notifier.addListener(() => {
-      this.onCountryChanged(notifier).catch(logFailure('Changing the server'));
+      onCountryChanged(host, notifier).catch(logFailure('Changing the server'));
     });
   }
 
@@ -442,39 +346,57 @@ export class ConnectionController {
   private async cancelConnecting(): Promise<void> {
     this.endAttempts();
     this.redraw(() => {
-      this.stepsLeft = FULL_STEPS;
-      this.progressTenths = 0;
-      this.statusText = 'Connect';
+      this.ring.empty();
       this.status = null;
     });
     await this.disconnectEngine();
     this.after(FOLLOW_UP_DELAY_MS, () => this.getIp());
   }
 
-  /**
-   * Watches the newest attempt: the tunnel up ends it; an error, or a "disconnected" once its own
-   * tunnel had begun to come up, means the engine gave up. A reconnect on the way is no failure.
-   */
   private onStageReport(stage: EngineStage | null): void {
-    const attempt = this.attempt;
-    if (this.tornDown || attempt === null || attempt.server === null) return;
-    if (stage === CONNECTED_STAGE) {
-      this.attempt = null;
-    } else if (stage === ERROR_STAGE || (stage === DISCONNECTED_STAGE && attempt.begun)) {
-      this.failAttempt(attempt.server, attempt.helperLostBefore);
-    } else if (!ENDING_STAGES.has(stage)) {
-      attempt.begun = true;
+    if (this.tornDown) return;
+    const attempt = this.attempts.current;
+    if (attempt?.server == null) return;
+    if (this.attempts.onStage(stage) === 'failed') {
+      this.failAttempt(attempt, failureKind(stage, this.config.rawStage));
     }
   }
 
   /** The engine gave up: the attempt ends as a cancel does, and the user learns why. */
-  private failAttempt(server: string, helperLostBefore: boolean): void {
+  private failAttempt(attempt: Attempt, kind: FailureKind): void {
     this.cancelConnecting().catch(logFailure('Ending the failed attempt'));
+    const { dialogs, os, vpnHelper } = this.deps;
+    if (kind === 'consent') {
+      dialogs.vpnPermissionDialogBuilder(os).catch(logFailure('The VPN permission alert'));
+      return;
+    }
     // A helper lost during the attempt took it along and says so itself; one alert is enough.
-    if (this.deps.vpnHelper?.isLost && !helperLostBefore) return;
-    this.deps.dialogs
-      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(server))
+    if (vpnHelper?.isLost && !attempt.helperLostBefore) return;
+    dialogs
+      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(attempt.server ?? ''))
       .catch(logFailure('The connection failure alert'));
+  }
+
+  /** iOS: the clock of a connection that has just come up. */
+  private startClock(): void {
+    this.clockWaiting = false;
+    this.stopWatch.clearPresetOffset();
+    this.stopWatch.start();
+  }
+
+  /** The engine's stage once it has reported one, or null when none came in time. */
+  private engineStage(): Promise<EngineStage | null> {
+    if (this.config.stage !== null) return Promise.resolve(this.config.stage);
+    return new Promise((resolve) => {
+      this.stageWaiters.add(resolve);
+      this.after(ENGINE_STAGE_WAIT_MS, () => this.settleStageWaiters(null));
+    });
+  }
+
+  private settleStageWaiters(stage: EngineStage | null): void {
+    const waiters = [...this.stageWaiters];
+    this.stageWaiters.clear();
+    for (const resolve of waiters) resolve(stage);
   }
 
   private async disconnectByUser(): Promise<void> {
@@ -482,18 +404,6 @@ export class ConnectionController {
     await this.disconnectEngine();
     this.after(FOLLOW_UP_DELAY_MS, () => this.getIp());
     this.deps.review._checkIfReviewed().catch(logFailure('The review request'));
-  }
-
-  private async onCountryChanged(notifier: BooleanNotifier): Promise<void> {
-    if (this.isConnected && notifier.value) {
-      this.disconnectTimer(false).catch(logFailure('Disconnecting'));
-      await this.disconnectEngine();
-      this.after(FOLLOW_UP_DELAY_MS, () => this.reconnect());
-    } else if (notifier.value) {
-      this.after(FOLLOW_UP_DELAY_MS, () => this.reconnect());
-    }
-    // Resetting notifies once more; that call finds false and only resets again.
-    this.redraw(() => (notifier.value = false));
   }
 
   // ------------------------------------------------------------ helpers
@@ -511,14 +421,10 @@ export class ConnectionController {
     }
   }
 
-  /**
-   * Every attempt ends, not only the newest: a connecting timer left running would go on
-   * showing "Connecting" with the engine idle (also after a tunnel that came up between ticks).
-   */
   private endAttempts(): void {
-    this.attempt = null;
-    this.startingAttempts.clear();
-    for (const timer of this.connectingTimers) this.stopTimer(timer);
+    this.attempts.endAll();
+    this.clockWaiting = false;
+    this.ring.stopConnecting();
   }
 
   /** Takes the tunnel down, then tells Root and waits for it. */
@@ -537,20 +443,6 @@ export class ConnectionController {
   private write(key: string, value: JsonValue): Promise<void> {
     const { mutex, storage } = this.deps;
     return mutex.runExclusive(() => storage.set(key, value)).catch(logFailure(`Storing ${key}`));
-  }
-
-  /** `group` also holds the timer while it runs, so that a whole kind can be stopped. */
-  private startTimer(periodMs: number, group: Set<Interval> | null, tick: () => void): Interval {
-    const timer = setInterval(tick, periodMs);
-    this.runningTimers.add(timer);
-    group?.add(timer);
-    return timer;
-  }
-
-  private stopTimer(timer: Interval): void {
-    clearInterval(timer);
-    this.runningTimers.delete(timer);
-    this.connectingTimers.delete(timer);
   }
 
   private after(delayMs: number, action: () => unknown): void {
@@ -579,17 +471,17 @@ export class ConnectionController {
   }
 
   private derive(): void {
-    if (this.isConnected) this.statusText = 'Connected';
+    if (this.isConnected) this.ring.statusText = 'Connected';
   }
 
   private buildState(): HomeViewState {
-    const progress = this.progressTenths / FULL_STEPS;
+    const { progress, statusText, stepsLeft } = this.ring;
     return {
-      statusText: this.statusText,
+      statusText,
       isConnected: this.isConnected,
       progress,
       displayedProgress: this.isConnected ? 1 : progress,
-      stepsLeft: this.stepsLeft,
+      stepsLeft,
       durationText: this.isConnected
         ? (this.status?.duration ?? IDLE_ENGINE_STATUS.duration)
         : IDLE_ENGINE_STATUS.duration,

@@ -1,20 +1,23 @@
 import { act, render } from '@testing-library/react-native';
 
 import { EnvironmentProvider } from '../../shell/environment';
+import { testEnvironment } from '../../../test/support/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { CONNECTED_STAGE, IDLE_ENGINE_STATUS } from '../../platform/types';
+import type { ApiCall } from '../../services/apiCall';
 import { BooleanNotifier } from '../../services/booleanNotifier';
-import { SettingsRegistry } from '../../services/settingsStore';
 import type { Dialogs } from '../../widgets/dialogs';
 import { DialogsContext } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
-import type { HomeViewState } from './connectionController';
+import type { ConnectionController } from './connectionController';
+import type { HomeViewState } from './connectionTypes';
 import { useHomeController } from './useHomeController';
 
 const dialogs = {
   dialogBuilder: async () => false,
   settingsDialogBuilder: async () => false,
   openStoreDialogBuilder: async () => false,
+  vpnPermissionDialogBuilder: async () => false,
 } satisfies Dialogs;
 
 const props: HomeScreenProps = {
@@ -29,6 +32,7 @@ const props: HomeScreenProps = {
   },
   ip: '203.0.113.7',
   stage: CONNECTED_STAGE,
+  rawStage: null,
   status: IDLE_ENGINE_STATUS,
   onConnect: () => undefined,
   onDisconnect: async () => undefined,
@@ -36,24 +40,30 @@ const props: HomeScreenProps = {
 };
 
 /** Every view the hook handed out, one per draw. */
-function renderHook() {
+function renderHook(initial: HomeScreenProps = props, api?: ApiCall) {
   const platform = createFakePlatform();
+  const environment = testEnvironment(platform, api ? { api } : {});
   const draws: HomeViewState[] = [];
+  let controller: ConnectionController | null = null;
   function Probe(probeProps: HomeScreenProps) {
-    draws.push(useHomeController(probeProps).view);
+    const hook = useHomeController(probeProps);
+    controller = hook.controller;
+    draws.push(hook.view);
     return null;
   }
   const tree = (probeProps: HomeScreenProps) => (
-    <EnvironmentProvider
-      environment={{ platform, settings: new SettingsRegistry(platform.documents) }}
-    >
+    <EnvironmentProvider environment={environment}>
       <DialogsContext.Provider value={dialogs}>
         <Probe {...probeProps} />
       </DialogsContext.Provider>
     </EnvironmentProvider>
   );
-  const rendered = render(tree(props));
-  return { draws, rerender: (next: HomeScreenProps) => rendered.rerender(tree(next)) };
+  const rendered = render(tree(initial));
+  return {
+    draws,
+    controller: () => controller!,
+    rerender: (next: HomeScreenProps) => rendered.rerender(tree(next)),
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -68,5 +78,19 @@ describe('useHomeController', () => {
     act(() => rerender({ ...props, status }));
     expect(draws.length - before).toBe(1);
     expect(draws.at(-1)).toMatchObject({ durationText: '00:00:07', status });
+  });
+
+  it("fetches the server's configuration through the environment's backend client", async () => {
+    const getOpenVPNConfig = jest.fn(async () => 'client\n# from the environment');
+    const connect = jest.fn(async () => undefined);
+    const { controller } = renderHook(
+      { ...props, stage: 'disconnected', engine: { ...props.engine, connect } },
+      { getOpenVPNConfig } as unknown as ApiCall,
+    );
+    await act(async () => undefined);
+    act(() => controller().connect());
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(getOpenVPNConfig).toHaveBeenCalledWith('10.0.0.5', expect.any(String));
+    expect(connect).toHaveBeenCalledWith('client\n# from the environment', 'Germany');
   });
 });

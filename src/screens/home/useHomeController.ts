@@ -2,13 +2,13 @@ import { Mutex } from 'async-mutex';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { useEnvironment } from '../../shell/environment';
-import { ApiCall } from '../../services/apiCall';
 import { HomeAdvertisingService } from '../../services/homeAdvertising';
 import { ReviewPrompt } from '../../services/reviewPrompt';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { useDialogs } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
-import { ConnectionController, type HomeViewState } from './connectionController';
+import { ConnectionController } from './connectionController';
+import type { HomeViewState } from './connectionTypes';
 
 /**
  * The Home tab's controller, created with the screen and torn down with it. Root's newest
@@ -19,7 +19,7 @@ export function useHomeController(props: HomeScreenProps): {
   advertising: HomeAdvertisingService;
   view: HomeViewState;
 } {
-  const { platform, settings } = useEnvironment();
+  const { platform, settings, api } = useEnvironment();
   const dialogs = useDialogs();
   const [{ controller, advertising }] = useState(() => {
     const storage = settings.open(SETTINGS_STORE_NAME);
@@ -40,7 +40,7 @@ export function useHomeController(props: HomeScreenProps): {
         publicIp: platform.publicIp,
         launcher: platform.launcher,
         fallbackConfig: platform.fallbackConfig,
-        api: new ApiCall(),
+        api,
         dialogs,
         vpnHelper: platform.vpnHelper,
         advertising,

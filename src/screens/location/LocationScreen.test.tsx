@@ -3,10 +3,10 @@ import { AccessibilityInfo, Image, StyleSheet } from 'react-native';
 
 import { server } from '../../../test/support/servers';
 import { EnvironmentProvider } from '../../shell/environment';
+import { testEnvironment } from '../../../test/support/environment';
 import type { Country } from '../../models/country';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { BooleanNotifier } from '../../services/booleanNotifier';
-import { SettingsRegistry } from '../../services/settingsStore';
 import type { LocationScreenProps } from '../root/tabProps';
 import { LocationScreen } from './LocationScreen';
 
@@ -29,7 +29,7 @@ function renderScreen(options: { lastConnected?: (servers: Country[]) => string 
     didConnect: new BooleanNotifier(false),
     onCountrySelected: (country) => picked.push(country.serverName),
   };
-  const environment = { platform, settings: new SettingsRegistry(platform.documents) };
+  const environment = testEnvironment(platform);
   const view = (next: LocationScreenProps) => (
     <EnvironmentProvider environment={environment}>
       <LocationScreen {...next} />

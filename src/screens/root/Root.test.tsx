@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootProps } from '../../../test/support/rootProps';
 import { EnvironmentProvider } from '../../shell/environment';
+import { testEnvironment } from '../../../test/support/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { IDLE_ENGINE_STATUS } from '../../platform/types';
 import { SettingsRegistry } from '../../services/settingsStore';
@@ -43,7 +44,9 @@ jest.mock('../settings/SettingsScreen', () => {
 async function renderRoot() {
   const platform = createFakePlatform();
   render(
-    <EnvironmentProvider environment={{ platform, settings: new SettingsRegistry(null) }}>
+    <EnvironmentProvider
+      environment={testEnvironment(platform, { settings: new SettingsRegistry(null) })}
+    >
       <Root {...rootProps()} />
     </EnvironmentProvider>,
   );

@@ -7,7 +7,15 @@ import { IDLE_ENGINE_STATUS } from '../../platform/types';
 import { SettingsStore } from '../../services/settingsStore';
 import { RootController, SHOW_HOME_DELAY_MS } from './rootController';
 
-function startRoot(options: { publicIp?: string | null } = {}) {
+/** An engine run by a separate helper, which must hear the Keep Connected wish. */
+class HelperEngine extends FakeVpnEngine {
+  readonly wishes: boolean[] = [];
+  keepTunnel(keep: boolean): void {
+    this.wishes.push(keep);
+  }
+}
+
+function startRoot(options: { publicIp?: string | null; helperEngine?: boolean } = {}) {
   const documents = new MemoryDocuments();
   const storage = new SettingsStore('vpn_data', documents);
   const written: string[] = [];
@@ -22,7 +30,9 @@ function startRoot(options: { publicIp?: string | null } = {}) {
   const props = rootProps({ servers: [server('Germany', 20)] });
   const root = RootController.start(props, {
     createVpnEngine: (callbacks) => {
-      const engine = new FakeVpnEngine(callbacks);
+      const engine = options.helperEngine
+        ? new HelperEngine(callbacks)
+        : new FakeVpnEngine(callbacks);
       engines.push(engine);
       return engine;
     },
@@ -31,10 +41,33 @@ function startRoot(options: { publicIp?: string | null } = {}) {
   });
   const countryHeard = jest.fn();
   root.countryChanged.addListener(countryHeard);
-  return { root, props, engine: engines[0], engines, written, documents, publicIp, countryHeard };
+  return {
+    root,
+    props,
+    engine: engines[0],
+    engines,
+    written,
+    documents,
+    publicIp,
+    countryHeard,
+    storage,
+  };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the Keep Connected wish', () => {
+  it('reaches an engine run by a helper at start and on every change, and no more once disposed', async () => {
+    const { root, engine, storage } = startRoot({ helperEngine: true });
+    await flush();
+    await storage.set('isKeepConnected', true);
+    await storage.set('isAutoConnect', true);
+    await storage.set('isKeepConnected', false);
+    root.dispose();
+    await storage.set('isKeepConnected', true);
+    expect((engine as HelperEngine).wishes).toEqual([false, true, false]);
+  });
+});
 
 describe('RootController start', () => {
   it('looks up the public IP, then creates and initialises one engine', async () => {
@@ -78,11 +111,20 @@ describe('RootController start', () => {
     const { root, engine } = startRoot();
     engine.initOptions?.lastStage('disconnected');
     engine.initOptions?.lastStatus(IDLE_ENGINE_STATUS);
-    expect(root.homeProps()).toMatchObject({ stage: 'disconnected', status: IDLE_ENGINE_STATUS });
+    expect(root.homeProps()).toMatchObject({
+      stage: 'disconnected',
+      rawStage: null,
+      status: IDLE_ENGINE_STATUS,
+    });
     const status = { ...IDLE_ENGINE_STATUS, duration: '00:00:05', byteIn: '1200' };
     engine.reportStage('connected');
     engine.reportStatus(status);
-    expect(root.homeProps()).toMatchObject({ stage: 'connected', status, engine });
+    expect(root.homeProps()).toMatchObject({
+      stage: 'connected',
+      rawStage: 'CONNECTED',
+      status,
+      engine,
+    });
   });
 });
 

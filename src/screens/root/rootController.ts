@@ -44,7 +44,7 @@ export interface RootProps {
 export interface RootDependencies {
   createVpnEngine(callbacks: VpnEngineCallbacks): VpnEngine;
   publicIp: PublicIpLookup;
-  storage: Pick<SettingsStore, 'ready' | 'set'>;
+  storage: Pick<SettingsStore, 'ready' | 'set' | 'get' | 'onSet'>;
 }
 
 export const HOME_TAB = 0;
@@ -60,6 +60,8 @@ export interface RootState {
   pendingCountry: string;
   pendingIp: string;
   stage: EngineStage | null;
+  /** The engine's own word for the stage (a library's error code, say). */
+  rawStage: string | null;
   status: EngineStatus | null;
   isConnectionActive: boolean;
 }
@@ -94,6 +96,7 @@ export class RootController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private readonly listeners = new ListenerSet();
+  private stopKeepWatch: (() => void) | null = null;
 
   /** Starts Root: the public-IP lookup, then the engine's creation and its initialisation. */
   static start(props: RootProps, deps: RootDependencies): RootController {
@@ -112,23 +115,40 @@ export class RootController {
       pendingCountry: '',
       pendingIp: '',
       stage: null,
+      rawStage: null,
       status: null,
       isConnectionActive: false,
     };
     void this.getPublicIp();
     this.engine = deps.createVpnEngine({
       onStatus: (status) => this.redraw({ status }),
-      onStage: (stage) => this.redraw({ stage }),
+      onStage: (stage, rawStage) => this.redraw({ stage, rawStage }),
     });
     this.engine
       .initialize({
         groupIdentifier: iosAppGroupIdentifier,
         providerBundleIdentifier: iosNetworkExtensionIdentifier,
         localizedDescription: vpnConfigurationDescription,
-        lastStage: (stage) => this.redraw({ stage }),
+        lastStage: (stage) => this.redraw({ stage, rawStage: null }),
         lastStatus: (status) => this.redraw({ status }),
       })
       .catch((error: unknown) => console.warn('VPN engine initialisation failed', error));
+    this.followKeepConnected();
+  }
+
+  /**
+   * An engine whose tunnel is run by a separate helper learns the Keep Connected setting now and
+   * on every change, so that however the app's view ends the tunnel does as the user wished.
+   */
+  private followKeepConnected(): void {
+    const { engine } = this;
+    if (!engine.keepTunnel) return;
+    const { storage } = this.deps;
+    const tell = () => engine.keepTunnel?.(storage.get('isKeepConnected') === true);
+    void settled(storage.ready).then(() => this.disposed || tell());
+    this.stopKeepWatch = storage.onSet((key) => {
+      if (key === 'isKeepConnected' && !this.disposed) tell();
+    });
   }
 
   get state(): RootState {
@@ -140,6 +160,7 @@ export class RootController {
   /** Ends the timers; the engine object goes with Root. */
   dispose(): void {
     this.disposed = true;
+    this.stopKeepWatch?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -148,8 +169,8 @@ export class RootController {
 
   /** The same object while none of the Home tab's values has changed. */
   readonly homeProps = (): HomeScreenProps => {
-    const { selectedCountry, selectedIp, ip, stage, status } = this.current;
-    return this.buildHomeProps(selectedCountry, selectedIp, ip, stage, status);
+    const { selectedCountry, selectedIp, ip, stage, rawStage, status } = this.current;
+    return this.buildHomeProps(selectedCountry, selectedIp, ip, stage, rawStage, status);
   };
 
   /** The same object while `isConnectionActive` has not changed. */
@@ -166,6 +187,7 @@ export class RootController {
       selectedIp: string,
       ip: string,
       stage: EngineStage | null,
+      rawStage: string | null,
       status: EngineStatus | null,
     ): HomeScreenProps => ({
       banner: this.props.banner,
@@ -175,6 +197,7 @@ export class RootController {
       engine: this.engine,
       ip,
       stage,
+      rawStage,
       status,
       onConnect: this.onConnect,
       onDisconnect: this.onDisconnect,

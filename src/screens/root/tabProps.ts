@@ -18,6 +18,8 @@ export interface HomeScreenProps {
   engine: VpnEngine;
   ip: string;
   stage: EngineStage | null;
+  /** The engine's own word for `stage`: why an attempt failed, where the engine says. */
+  rawStage: string | null;
   status: EngineStatus | null;
   onConnect: () => void;
   onDisconnect: () => Promise<void>;

@@ -7,7 +7,7 @@ import { NavigationProvider } from '../../navigation/navigationContext';
 import { PageStack } from '../../navigation/pageStack';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import type { OsName } from '../../platform/types';
-import { renderInEnvironment } from '../../widgets/testEnvironment';
+import { renderInEnvironment } from '../../../test/support/environment';
 import type { SettingsScreenProps } from '../root/tabProps';
 import { SettingsScreen } from './SettingsScreen';
 

@@ -7,7 +7,6 @@ import { backendBaseUrl } from '../../config/deployment';
 import { FadeIn } from '../../navigation/FadeIn';
 import { useNavigation } from '../../navigation/navigationContext';
 import type { PageRoute } from '../../navigation/pageStack';
-import { ApiCall } from '../../services/apiCall';
 import { getConnectionStrength } from '../../services/servers';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Root } from '../root/Root';
@@ -36,7 +35,7 @@ function nextRoute(outcome: BootOutcome): PageRoute {
 
 /** The boot screen: the splash view faded in, the boot run behind it, then Root in its place. */
 export function SplashScreen() {
-  const { platform, settings } = useEnvironment();
+  const { platform, settings, api } = useEnvironment();
   const stack = useNavigation();
   const [controller] = useState(
     () =>
@@ -45,9 +44,10 @@ export function SplashScreen() {
         appInfo: platform.appInfo,
         messaging: platform.messaging,
         storage: settings.open(SETTINGS_STORE_NAME),
-        apiCall: new ApiCall(),
+        apiCall: api,
         backendBaseUrl,
         getConnectionStrength: (servers) => getConnectionStrength(servers, platform.pinger),
+        runningTunnel: async () => (await platform.vpnHelper?.tunnel()) ?? null,
       }),
   );
   // Each loading step redraws, so the splash view applies its alert rules again.

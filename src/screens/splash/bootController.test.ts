@@ -1,6 +1,10 @@
 import { FakePinger } from '../../platform/fake/fakePinger';
 import { FakeConnectivity } from '../../platform/fake/fakeServices';
-import type { AuthorizationStatus } from '../../platform/types';
+import {
+  IDLE_ENGINE_STATUS,
+  type AuthorizationStatus,
+  type TunnelServer,
+} from '../../platform/types';
 import type { ApiResponse } from '../../services/apiCall';
 import { getConnectionStrength } from '../../services/servers';
 import type { JsonValue } from '../../models/json';
@@ -66,6 +70,7 @@ function setUp(
     stored?: Record<string, JsonValue>;
     permission?: AuthorizationStatus;
     ready?: () => Promise<true>;
+    running?: TunnelServer | null;
   } = {},
 ) {
   const log: string[] = [];
@@ -118,6 +123,10 @@ function setUp(
       log.push(`probe ${servers.length}`);
       return getConnectionStrength(servers, pinger);
     },
+    runningTunnel: async () =>
+      options.running
+        ? { stage: 'connected', server: options.running, status: IDLE_ENGINE_STATUS }
+        : null,
   });
   return { controller, log, connectivity, pinger };
 }
@@ -179,6 +188,32 @@ describe('BootController.boot', () => {
     ]);
     expect(props).toMatchObject({ selectedCountry: 'France', selectedIp: '10.1.0.2' });
   });
+
+  it.each([
+    ['listed as it is', { name: 'Germany', address: '10.1.0.1' }, 'Germany', '10.1.0.1', 'Germany'],
+    [
+      'no longer listed',
+      { name: 'Netherlands', address: '10.9.0.9' },
+      'Netherlands',
+      '10.9.0.9',
+      null,
+    ],
+    [
+      'listed under another address',
+      { name: 'Japan', address: '10.9.0.4' },
+      'Japan',
+      '10.9.0.4',
+      null,
+    ],
+  ])(
+    'hands on the server a running tunnel goes to, %s',
+    async (_, running, selectedCountry, selectedIp, marked) => {
+      const { props } = await bootToRoot({ running });
+      expect(props).toMatchObject({ selectedCountry, selectedIp });
+      const chosen = props.servers.filter((server) => server.selected).map((server) => server.name);
+      expect(chosen).toEqual(marked === null ? [] : [marked]);
+    },
+  );
 
   it('loads nothing, and reads and writes no setting, without internet', async () => {
     const { controller, log } = setUp({ reachable: false });

@@ -4,7 +4,14 @@ import type { Category } from '../../models/category';
 import type { Contact } from '../../models/contact';
 import type { Country } from '../../models/country';
 import type { JsonObject } from '../../models/json';
-import type { AppInfo, Connectivity, Messaging, Unsubscribe } from '../../platform/types';
+import type {
+  AppInfo,
+  Connectivity,
+  HelperTunnel,
+  Messaging,
+  TunnelServer,
+  Unsubscribe,
+} from '../../platform/types';
 import type { ApiCall } from '../../services/apiCall';
 import {
   inactiveBanner,
@@ -31,6 +38,8 @@ export interface BootDependencies {
   backendBaseUrl: string;
   /** Probes every server, sorts the list fastest first and marks the first one selected. */
   getConnectionStrength(servers: Country[]): Promise<void>;
+  /** A tunnel that a separate helper runs already (one kept from an earlier page), if any. */
+  runningTunnel?: () => Promise<HelperTunnel | null>;
 }
 
 /** What the boot screen is replaced with. */
@@ -187,8 +196,11 @@ export class BootController extends Redrawable {
     this.redraw();
 
     await this.deps.getConnectionStrength(this.servers);
+    const running = await this.runningServer();
     const fastest = this.servers[0];
-    if (fastest) {
+    if (running) {
+      this.adoptRunningServer(running);
+    } else if (fastest) {
       this.selectedCountry = fastest.name;
       this.selectedIp = fastest.ip;
     }
@@ -205,6 +217,28 @@ export class BootController extends Redrawable {
       selectedIp: this.selectedIp,
       isNotifications: this.isNotifications,
     };
+  }
+
+  private async runningServer(): Promise<TunnelServer | null> {
+    try {
+      return (await this.deps.runningTunnel?.())?.server ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A tunnel already runs: the tabs show the server it runs to, which the catalogue may no longer
+   * list, or list under another address; then no server of the catalogue is marked chosen.
+   */
+  private adoptRunningServer(running: TunnelServer): void {
+    const listed = this.servers.find(
+      (server) =>
+        server.name === running.name && (running.address === null || server.ip === running.address),
+    );
+    for (const server of this.servers) server.selected = server === listed;
+    this.selectedCountry = listed?.name ?? running.name;
+    this.selectedIp = listed?.ip ?? running.address ?? '';
   }
 
   protected override redraw(): void {

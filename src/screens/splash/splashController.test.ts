@@ -15,16 +15,24 @@ function fakeDialogs() {
     dialogBuilder: (title) => open(title),
     settingsDialogBuilder: () => open('connection error'),
     openStoreDialogBuilder: (message) => open(`update: ${message}`),
+    vpnPermissionDialogBuilder: () => open('vpn permission'),
   };
   return { dialogs, shown, closeAll: () => closers.splice(0).forEach((close) => close()) };
 }
 
-function setUp(inputs: SplashInputs, os: OsName = 'android') {
+function setUp(inputs: SplashInputs, os: OsName = 'android', retryEveryMs?: number) {
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
   const { dialogs, shown, closeAll } = fakeDialogs();
   const restart = jest.fn();
-  const controller = new SplashController({ os, connectivity, lifecycle, dialogs, restart });
+  const controller = new SplashController({
+    os,
+    connectivity,
+    lifecycle,
+    dialogs,
+    restart,
+    retryEveryMs,
+  });
   controller.start();
   const frame = () => {
     controller.configure(inputs);
@@ -114,6 +122,54 @@ describe('SplashController', () => {
     splash.lifecycle.emit('foreground');
     await flush();
     expect(splash.restart).toHaveBeenCalledTimes(1);
+  });
+
+  describe('on a page, which never comes back to the foreground by itself', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const NO_INTERNET = { checkFailed: true, isDeviceConnected: false };
+
+    it('checks again every few seconds after the connection error, and restarts once it answers', async () => {
+      const splash = setUp(NO_INTERNET, 'web', 5000);
+      splash.connectivity.reachable = false;
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(splash.connectivity.checks).toBe(3);
+      expect(splash.restart).not.toHaveBeenCalled();
+      splash.connectivity.reachable = true;
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(splash.restart).toHaveBeenCalledTimes(1);
+      // Gone with the screen: no check after.
+      splash.controller.dispose();
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(splash.connectivity.checks).toBe(4);
+    });
+
+    it("restarts on the browser's online event without waiting for the next check", async () => {
+      const splash = setUp(NO_INTERNET, 'web', 5000);
+      splash.connectivity.change(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(splash.restart).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts no second check while one is under way', async () => {
+      const splash = setUp(NO_INTERNET, 'web', 5000);
+      splash.connectivity.isInternetReachable = jest.fn(
+        () => new Promise<boolean>(() => undefined),
+      );
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(splash.connectivity.isInternetReachable).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a normal boot', { checkFailed: false, isDeviceConnected: true }, 'web', 5000],
+      ['an outdated app', { checkFailed: true, isDeviceConnected: true }, 'web', 5000],
+      ['a phone', NO_INTERNET, 'android', undefined],
+    ] as const)('does not check by itself for %s', async (_, inputs, os, every) => {
+      const splash = setUp(inputs, os, every);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(splash.connectivity.checks).toBe(0);
+      expect(splash.restart).not.toHaveBeenCalled();
+    });
   });
 
   it('lets go of its subscriptions when torn down', () => {

@@ -17,6 +17,11 @@ export interface SplashDependencies {
   dialogs: Dialogs;
   /** Throws the screen tree away and boots again. */
   restart: () => void;
+  /**
+   * Where an app never comes back to the foreground by itself (a page that stays open), how
+   * often it checks again by itself while the connection error stands; no such checks without.
+   */
+  retryEveryMs?: number;
 }
 
 type SplashDialog = 'connectionError' | 'versionUpdate';
@@ -37,6 +42,8 @@ export class SplashController extends Redrawable {
   private readonly subscriptions: Unsubscribe[] = [];
   /** A redraw that meets an alert's condition while that alert is still open leaves it be. */
   private readonly openDialogs = new Set<SplashDialog>();
+  private retryTimer: ReturnType<typeof setInterval> | null = null;
+  private checking = false;
 
   constructor(private readonly deps: SplashDependencies) {
     super();
@@ -61,6 +68,8 @@ export class SplashController extends Redrawable {
   dispose(): void {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    if (this.retryTimer !== null) clearInterval(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** The parent's inputs of the latest redraw. */
@@ -79,6 +88,13 @@ export class SplashController extends Redrawable {
       return;
     }
     this.open('connectionError', () => this.deps.dialogs.settingsDialogBuilder());
+    this.retryNowAndThen();
+  }
+
+  private retryNowAndThen(): void {
+    const { retryEveryMs } = this.deps;
+    if (retryEveryMs === undefined || this.retryTimer !== null || this.disposed) return;
+    this.retryTimer = setInterval(() => void this.onResume(), retryEveryMs);
   }
 
   private open(dialog: SplashDialog, show: () => Promise<unknown>): void {
@@ -88,14 +104,27 @@ export class SplashController extends Redrawable {
   }
 
   private connectivityChanged(reachable: boolean): void {
-    if (this.disposed || reachable) return;
+    if (this.disposed) return;
+    // Back online (the browser's own event): a page checks again at once.
+    if (reachable) {
+      if (this.deps.retryEveryMs !== undefined) void this.onResume();
+      return;
+    }
     this.internet = false;
     this.inputs = { ...this.inputs, isDeviceConnected: false };
     this.redraw();
   }
 
   private async onResume(): Promise<void> {
-    const reachable = await this.deps.connectivity.isInternetReachable();
+    // A check takes up to 10 s; the next one waits for it.
+    if (this.checking) return;
+    this.checking = true;
+    let reachable: boolean;
+    try {
+      reachable = await this.deps.connectivity.isInternetReachable();
+    } finally {
+      this.checking = false;
+    }
     if (this.disposed || !reachable) return;
     // A normal boot goes on, and an outdated app keeps its update prompt.
     if (this.internet && this.inputs.isDeviceConnected) return;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Contact } from '../../models/contact';
 import type { JsonValue } from '../../models/json';
-import { renderInEnvironment } from '../../widgets/testEnvironment';
+import { renderInEnvironment } from '../../../test/support/environment';
 import { buildSubCategories, isPageShown } from './subCategoryContent';
 import { SubCategoryScreen } from './SubCategoryScreen';
 

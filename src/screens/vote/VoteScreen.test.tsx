@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Country } from '../../models/country';
 import type { Dialogs } from '../../widgets/dialogs';
 import { DialogsContext } from '../../widgets/dialogsContext';
-import { renderInEnvironment } from '../../widgets/testEnvironment';
+import { renderInEnvironment } from '../../../test/support/environment';
 import { VoteScreen } from './VoteScreen';
 
 describe('VoteScreen', () => {

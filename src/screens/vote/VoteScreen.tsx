@@ -12,7 +12,7 @@ import {
 import { colors, fonts } from '../../theme/theme';
 import type { Country } from '../../models/country';
 import type { JsonObject } from '../../models/json';
-import { ApiCall } from '../../services/apiCall';
+import { useEnvironment } from '../../shell/environment';
 import { CountryRow } from '../../widgets/CountryRow';
 import { useDialogs } from '../../widgets/dialogsContext';
 import { DropdownText } from '../../widgets/DropdownText';
@@ -44,9 +44,10 @@ function useListFrame(isExpanded: boolean, screenHeight: number, pollTextBottom:
 /** The vote for the next server country: the poll text, its options and "Submit Vote". */
 export function VoteScreen({ voteCountries, poll, onBack }: VoteScreenProps) {
   const dialogs = useDialogs();
+  const { api } = useEnvironment();
   const { width: w, height: h } = useWindowDimensions();
   const [controller] = useState(() => {
-    const created = new VoteController({ api: new ApiCall(), dialogs }, { voteCountries, poll });
+    const created = new VoteController({ api, dialogs }, { voteCountries, poll });
     created.getSelectedCountry();
     return created;
   });

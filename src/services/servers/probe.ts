@@ -67,7 +67,11 @@ export class Prober {
     }
     this.ping = session;
     return new Promise((resolve) => {
-      const deadline = setTimeout(() => resolve(null), PROBE_DEADLINE_MS);
+      // A probe given up on is stopped, so that it holds no request or listener past its turn.
+      const deadline = setTimeout(() => {
+        session.stop();
+        resolve(null);
+      }, PROBE_DEADLINE_MS);
       const settle = (event: PingEvent | null) => {
         clearTimeout(deadline);
         resolve(event);

@@ -127,6 +127,10 @@ describe('getConnectionStrength', () => {
     expect(finished).toBe(true);
     expect(stuck).toMatchObject({ pingTime: 250, signal: 25 });
     expect(next).toMatchObject({ pingTime: 30, selected: true });
+    // The abandoned probe is stopped before the next one starts: over thousands of servers, none
+    // is left holding a request, a timer or a listener.
+    expect(pinger.stopped).toEqual([stuck.ip]);
+    expect(pinger.maxOutstanding).toBe(1);
   });
 });
 

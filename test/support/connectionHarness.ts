@@ -1,13 +1,13 @@
 import { Mutex } from 'async-mutex';
 
-import type { JsonValue } from '../../models/json';
+import type { JsonValue } from '../../src/models/json';
 import {
   FakeConnectivity,
   FakeLauncher,
   FakePublicIp,
   FakeVpnHelper,
-} from '../../platform/fake/fakeServices';
-import { MemoryDocuments } from '../../platform/fake/memoryDocuments';
+} from '../../src/platform/fake/fakeServices';
+import { MemoryDocuments } from '../../src/platform/fake/memoryDocuments';
 import {
   CONNECTED_STAGE,
   IDLE_ENGINE_STATUS,
@@ -15,17 +15,14 @@ import {
   type EngineStatus,
   type OsName,
   type VpnEngine,
-} from '../../platform/types';
-import { BooleanNotifier } from '../../services/booleanNotifier';
-import { SETTINGS_STORE_NAME, SettingsStore } from '../../services/settingsStore';
-import type { Dialogs } from '../../widgets/dialogs';
-import type { HomeScreenProps } from '../root/tabProps';
-import {
-  ConnectionController,
-  type HomeViewState,
-  type OpenVpnConfigSource,
-  type StatusWord,
-} from './connectionController';
+} from '../../src/platform/types';
+import { BooleanNotifier } from '../../src/services/booleanNotifier';
+import { SETTINGS_STORE_NAME, SettingsStore } from '../../src/services/settingsStore';
+import type { Dialogs } from '../../src/widgets/dialogs';
+import type { HomeScreenProps } from '../../src/screens/root/tabProps';
+import { ConnectionController } from '../../src/screens/home/connectionController';
+import type { HomeViewState, OpenVpnConfigSource } from '../../src/screens/home/connectionTypes';
+import type { StatusWord } from '../../src/screens/home/connectionRing';
 
 export const ASSET_CONFIG = 'client\nremote 127.0.0.2 1194\n# bundled';
 export const SERVER_CONFIG = 'client\nremote 10.0.0.5 1194\n# from the server';
@@ -68,6 +65,7 @@ export function createHarness(options: HarnessOptions = {}) {
     dialogBuilder: jest.fn(async (_title: string, _message: string) => false),
     settingsDialogBuilder: jest.fn(async () => false),
     openStoreDialogBuilder: jest.fn(async (_message: string) => false),
+    vpnPermissionDialogBuilder: jest.fn(async (_os: OsName) => false),
   } satisfies Dialogs;
   const advertising = {
     _loadBannerAd: jest.fn(() => void calls.push('ads.banner')),
@@ -106,6 +104,7 @@ export function createHarness(options: HarnessOptions = {}) {
     engine,
     ip: options.ip ?? PUBLIC_IP,
     stage: options.stage ?? null,
+    rawStage: null,
     status: null,
     onConnect: () => {
       calls.push('onConnect');

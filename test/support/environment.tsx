@@ -1,0 +1,41 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { EnvironmentProvider, type AppEnvironment } from '../../src/shell/environment';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/fakePlatform';
+import { ApiCall } from '../../src/services/apiCall';
+import { SettingsRegistry } from '../../src/services/settingsStore';
+
+/** An environment as main builds it, on the fake platform; fields may be overridden. */
+export function testEnvironment(
+  platform: FakePlatform = createFakePlatform(),
+  fields: Partial<Omit<AppEnvironment, 'platform'>> = {},
+): AppEnvironment & { platform: FakePlatform } {
+  return {
+    platform,
+    settings: new SettingsRegistry(platform.documents),
+    api: new ApiCall(),
+    ...fields,
+  };
+}
+
+/** Renders a view inside an environment built on the fake platform. */
+export function renderInEnvironment(
+  view: ReactElement,
+  platform: FakePlatform = createFakePlatform(),
+  fields: Partial<Omit<AppEnvironment, 'platform'>> = {},
+) {
+  const environment = testEnvironment(platform, fields);
+  const rendered = render(
+    <EnvironmentProvider environment={environment}>{view}</EnvironmentProvider>,
+  );
+  return {
+    ...rendered,
+    platform,
+    environment,
+    rerenderView: (next: ReactElement) =>
+      rendered.rerender(
+        <EnvironmentProvider environment={environment}>{next}</EnvironmentProvider>,
+      ),
+  };
+}

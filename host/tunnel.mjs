@@ -146,6 +146,30 @@ function runIp(args) {
   });
 }
 
+/**
+ * Runs `ip` commands the host wrote in one process (`ip -n <netns> -batch -`), stopping at the
+ * first that fails; resolves null, or that failure.
+ * @param {string} netns
+ * @param {string[][]} commands each `-n <netns> …`
+ * @returns {Promise<string | null>}
+ */
+function runIpBatch(netns, commands) {
+  const lines = commands.map((args) => {
+    if (args[0] !== '-n' || args[1] !== netns) throw new Error('a command for another namespace');
+    return args.slice(2).join(' ');
+  });
+  if (lines.length === 0) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const child = execFile(
+      toolPath('ip'),
+      ['-n', netns, '-batch', '-'],
+      { timeout: IP_TIMEOUT_MS, env: {} },
+      (error, _, stderr) => resolve(error ? `ip: ${stderr.trim() || error.message}` : null),
+    );
+    child.stdin?.end(`${lines.join('\n')}\n`);
+  });
+}
+
 /** @param {number} pid @returns {boolean} */
 function isAlive(pid) {
   try {
@@ -183,12 +207,61 @@ function processState(pid) {
   }
 }
 
+/** @type {{ id: number, deviceNode: string } | null} the host's cage id and clone node */
+let hostCage = null;
+
+/**
+ * The id and clone node every tunnel of this host uses (one at a time): claimed and made at the
+ * first, given back when the host ends (a killed host's are taken over by the next).
+ * @param {string} claims
+ * @returns {Promise<{ id: number, deviceNode: string }>}
+ */
+async function cageOfHost(claims) {
+  if (hostCage) return hostCage;
+  removeLeftoverNodes();
+  const { id, release } = claimCageId(claims);
+  const deviceNode = join(
+    DEVICE_NODE_FOLDER,
+    `${DEVICE_NODE_PREFIX}${process.pid}-${randomBytes(6).toString('hex')}`,
+  );
+  const failed = await makeDeviceNode(deviceNode, id);
+  if (failed) {
+    release();
+    throw new Error(failed);
+  }
+  hostCage = { id, deviceNode };
+  process.once('exit', () => {
+    rmSync(deviceNode, { force: true });
+    release();
+  });
+  return hostCage;
+}
+
+/**
+ * A clone node of /dev/net/tun for the cage's id alone (the machine's own is root's only).
+ * @param {string} path
+ * @param {number} id
+ * @returns {Promise<string | null>}
+ */
+function makeDeviceNode(path, id) {
+  return new Promise((resolve) => {
+    execFile(toolPath('mknod'), ['-m', '0600', path, 'c', '10', '200'], { env: {} }, (error) => {
+      if (error) return resolve(`cannot make ${path}: ${error.message}`);
+      try {
+        chownSync(path, id, id);
+        resolve(null);
+      } catch (chownError) {
+        resolve(`cannot hand ${path} over: ${/** @type {Error} */ (chownError).message}`);
+      }
+    });
+  });
+}
+
 /**
  * @typedef {object} Cage
  * @property {number} id
  * @property {string} netns
  * @property {string} deviceNode
- * @property {() => void} release
  */
 
 export class Tunnel {
@@ -335,22 +408,15 @@ export class Tunnel {
   async makeCage(configPath) {
     const netns = /** @type {string} */ (this.netns);
     const directory = /** @type {string} */ (this.directory);
-    removeLeftoverNodes();
-    const { id, release } = claimCageId(privateRoot(this.runRoot, { traversable: true }));
-    const deviceNode = join(
-      DEVICE_NODE_FOLDER,
-      `${DEVICE_NODE_PREFIX}${process.pid}-${randomBytes(6).toString('hex')}`,
-    );
+    const { id, deviceNode } = await cageOfHost(privateRoot(this.runRoot, { traversable: true }));
     /** @type {Cage} */
-    const cage = { id, netns, deviceNode, release };
+    const cage = { id, netns, deviceNode };
     this.cage = cage;
     for (const path of [directory, configPath]) chownSync(path, 0, id);
     chmodSync(directory, 0o750);
     chmodSync(configPath, 0o640);
-    // A device left by a killed run would keep another id's owner.
-    await runIp(['-n', netns, 'link', 'del', TUNNEL_DEVICE]);
-    const failed =
-      (await runIp([
+    const add = () =>
+      runIp([
         '-n',
         netns,
         'tuntap',
@@ -363,29 +429,13 @@ export class Tunnel {
         String(id),
         'group',
         String(id),
-      ])) ?? (await this.makeDeviceNode(deviceNode, id));
+      ]);
+    // A device a killed host left behind is replaced.
+    let failed = await add();
+    if (failed)
+      failed = (await runIp(['-n', netns, 'link', 'del', TUNNEL_DEVICE])) ?? (await add());
     if (failed) throw new Error(failed);
     return cage;
-  }
-
-  /**
-   * A clone node of /dev/net/tun for the cage's id alone (the machine's own is root's only).
-   * @param {string} path
-   * @param {number} id
-   * @returns {Promise<string | null>}
-   */
-  makeDeviceNode(path, id) {
-    return new Promise((resolve) => {
-      execFile(toolPath('mknod'), ['-m', '0600', path, 'c', '10', '200'], { env: {} }, (error) => {
-        if (error) return resolve(`cannot make ${path}: ${error.message}`);
-        try {
-          chownSync(path, id, id);
-          resolve(null);
-        } catch (chownError) {
-          resolve(`cannot hand ${path} over: ${/** @type {Error} */ (chownError).message}`);
-        }
-      });
-    });
   }
 
   /** Asks openvpn to end, kills it after the grace period, resolves once all is cleaned up. */
@@ -503,7 +553,10 @@ export class Tunnel {
       this.releaseHold();
     } else if (event.kind === 'updown') {
       this.env = new Map();
-      if (event.event === 'DOWN') this.applied = this.applied.then(() => this.takeDown());
+      // On the way out the device goes, and its routes with it.
+      if (event.event === 'DOWN' && !this.stopRequested) {
+        this.applied = this.applied.then(() => this.takeDown());
+      }
     } else if (event.kind === 'env') {
       if (this.env.size < 4096) this.env.set(event.name, event.value);
     } else if (event.kind === 'env-end') {
@@ -551,22 +604,19 @@ export class Tunnel {
     }
     await this.takeDown();
     this.undo = settings.down;
-    for (const args of settings.up) {
-      const failed = await runIp(args);
-      if (failed) {
-        this.fail(`cannot set the tunnel up: ${failed}`);
-        return false;
-      }
+    const failed = await runIpBatch(this.cage.netns, settings.up);
+    if (failed) {
+      this.fail(`cannot set the tunnel up: ${failed}`);
+      return false;
     }
     return true;
   }
 
-  /** Undoes the routes that are not on the device (those go with its addresses). */
+  /** Undoes the routes that are not on the device (those go with its addresses, flushed first). */
   async takeDown() {
-    if (!this.cage) return true;
+    if (!this.cage || this.undo.length === 0) return true;
     const undo = this.undo;
     this.undo = [];
-    await runIp(['-n', this.cage.netns, 'addr', 'flush', 'dev', TUNNEL_DEVICE]);
     for (const args of undo) await runIp(args);
     return true;
   }
@@ -624,8 +674,6 @@ export class Tunnel {
       for (const args of this.undo) await runIp(args);
       this.undo = [];
       await runIp(['-n', cage.netns, 'link', 'del', TUNNEL_DEVICE]);
-      rmSync(cage.deviceNode, { force: true });
-      cage.release();
     }
     if (this.directory) {
       try {

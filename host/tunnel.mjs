@@ -182,6 +182,7 @@ function isAlive(pid) {
 
 /** Removes clone nodes of hosts that are gone (a node is named after its host's pid). */
 function removeLeftoverNodes() {
+  /** @type {string[]} */
   let names = [];
   try {
     names = readdirSync(DEVICE_NODE_FOLDER);

@@ -67,6 +67,7 @@ function takenIds() {
       }
     }
   }
+  /** @type {string[]} */
   let pids = [];
   try {
     pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));

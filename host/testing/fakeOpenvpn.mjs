@@ -27,6 +27,7 @@ const socket = createConnection(socketPath, () => {
   let bytes = 0;
   /** @type {NodeJS.Timeout | undefined} */
   let counting;
+  /** @param {string} name @param {string} [description] */
   const state = (name, description = '') =>
     socket.write(`>STATE:${Math.floor(Date.now() / 1000)},${name},${description},,,\r\n`);
   const hold = () => socket.write('>HOLD:Waiting for hold release:0\r\n');

@@ -543,7 +543,7 @@ describe('a tunnel that outlives its moment', () => {
       .split('\n')
       .filter(Boolean);
 
-  it('releases every hold while wanted; after a restart it connects again, counting afresh', async () => {
+  it('releases the first hold and turns holding off; a restart connects by itself, counting afresh', async () => {
     const page = await openPage();
     page.send({ type: 'hello' });
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
@@ -564,7 +564,11 @@ describe('a tunnel that outlives its moment', () => {
     // Before the new session's first count, the page is told that the old one's is void.
     const statuses = page.received.filter((m) => m.type === 'status');
     expect(statuses[0]).toMatchObject({ byteIn: 0, byteOut: 0, connectedOn: null });
-    expect(commandsOf(pid).filter((c) => c === 'hold release')).toHaveLength(2);
+    // openvpn's own pause between attempts stays: the host neither holds nor releases again.
+    expect(commandsOf(pid).filter((c) => c.startsWith('hold'))).toEqual([
+      'hold off',
+      'hold release',
+    ]);
   });
 
   it('leaves an openvpn that restarts while it is being ended on hold', async () => {

@@ -40,6 +40,7 @@ let passed = 0;
 let failed = 0;
 let ok =
   run('typecheck', 'npx', ['tsc', '--noEmit']) &&
+  run('typecheck of the host', 'npx', ['tsc', '--noEmit', '-p', 'host/tsconfig.json']) &&
   run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) &&
   run('format', 'npx', ['prettier', '--check', '.']);
 

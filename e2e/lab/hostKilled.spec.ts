@@ -68,8 +68,45 @@ test('a killed host takes openvpn with it, the page says so, and finds the host 
     )
     .toBe(true);
   // The word may still read "Connected", drawn as not connected; a tap starts a new attempt.
+  // The page says once that the helper is back.
+  const back = page.getByRole('alertdialog', { name: 'VPN Helper Running' });
+  await back.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: /^Connect(ed)?$/ }).click();
   await expect(time).toBeVisible({ timeout: 15_000 });
   expect(tunnelProcesses()).toHaveLength(1);
   await tapToEnd(page, 'Connected');
+});
+
+test('the helper alert closes by itself when the host is back, the page says so once, and logs one line each way', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  host = await startHostProcess(0, lab().client.netns);
+  const { port } = host;
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await page.goto(host.url);
+  await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+
+  await killHostProcess(host);
+  const stopped = page.getByRole('alertdialog', { name: 'VPN Helper Stopped' });
+  await expect(stopped).toBeVisible({ timeout: 5_000 });
+  const lostAt = logged.length;
+  // Away for a while: the page looks for the host all along, and says nothing more meanwhile.
+  await page.waitForTimeout(8_000);
+  // The browser's own lines for the page's attempts to find the host (every 5 s at most) are
+  // not the page's.
+  const whileAway = logged
+    .slice(lostAt)
+    .filter((line) => /VPN|helper|host|tunnel|socket/i.test(line) && !/^Failed to load/.test(line));
+  expect(whileAway).toEqual([]);
+
+  host = await startHostProcess(port, lab().client.netns);
+  await expect(stopped).toBeHidden({ timeout: 15_000 });
+  const back = page.getByRole('alertdialog', { name: 'VPN Helper Running' });
+  await expect(back).toBeVisible();
+  await back.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(logged.filter((line) => /VPN helper stopped/.test(line))).toHaveLength(1);
+  expect(logged.filter((line) => /VPN helper is back/.test(line))).toHaveLength(1);
 });

@@ -48,8 +48,13 @@ function StatusLine({ frame, line }: { frame: TypedFrame | null; line: string })
   return (
     <Text style={styles.line} aria-label={frame.text}>
       {frame.text}
-      <Text style={frame.cursorVisible ? null : styles.unseen}>{CURSOR}</Text>
-      <Text style={styles.unseen}>{line.slice(frame.text.length)}</Text>
+      {/* Drawn only: readers get the typed words alone. */}
+      <Text style={frame.cursorVisible ? null : styles.unseen} aria-hidden>
+        {CURSOR}
+      </Text>
+      <Text style={styles.unseen} aria-hidden>
+        {line.slice(frame.text.length)}
+      </Text>
     </Text>
   );
 }

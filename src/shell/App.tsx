@@ -12,6 +12,7 @@ import { DialogHost, DialogUnderlay } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
+import { PhoneColumn } from './PhoneColumn';
 import { alertWhenVpnHelperStops } from './vpnHelperAlert';
 import { loadLaterFonts, splashFontFiles } from '../theme/fonts';
 import { colors } from '../theme/theme';
@@ -56,13 +57,15 @@ export function App() {
     <NavigationProvider stack={stack}>
       <DialogsContext.Provider value={dialogs}>
         <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-        <View style={styles.app}>
-          <DialogUnderlay presenter={presenter}>
-            {splashCanShow && <PageStackView stack={stack} />}
-          </DialogUnderlay>
-          <DialogHost presenter={presenter} os={platform.os} />
-          <platform.ads.AdOverlayHost />
-        </View>
+        <PhoneColumn>
+          <View style={styles.app}>
+            <DialogUnderlay presenter={presenter}>
+              {splashCanShow && <PageStackView stack={stack} history={platform.history} />}
+            </DialogUnderlay>
+            <DialogHost presenter={presenter} os={platform.os} />
+            <platform.ads.AdOverlayHost />
+          </View>
+        </PhoneColumn>
       </DialogsContext.Provider>
     </NavigationProvider>
   );

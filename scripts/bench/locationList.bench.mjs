@@ -244,7 +244,7 @@ async function measure(browser, size) {
       return (
         screen &&
         screen.getBoundingClientRect().width > 0 &&
-        screen.querySelector('[aria-label$=")"]')
+        screen.querySelector('[aria-expanded]')
       );
     });
     await pause(SETTLE_MS);
@@ -272,15 +272,17 @@ async function measure(browser, size) {
     step(size, 'refreshed');
 
     // Scrolls the largest country's row into view (it stands where its fastest server puts it).
-    const group = screen.getByRole('button', {
-      name: `${largest.name} (${largest.size})`,
-      exact: true,
-    });
+    // A group row is named by its country and size first ("France, 2 servers, …").
+    const groupName = `${largest.name}, ${largest.size} servers,`;
+    const group = screen
+      .getByRole('button')
+      .and(page.locator(`[aria-label^="${groupName}"]`))
+      .first();
     await page.evaluate((/** @type {string} */ source) => {
       new Function(`return (${source})()`)().scrollTop = 0;
     }, listScroller.toString());
     for (let tries = 0; !(await group.isVisible()); tries++) {
-      if (tries === 500) throw new Error(`no row "${largest.name} (${largest.size})"`);
+      if (tries === 500) throw new Error(`no row "${groupName}"`);
       await page.evaluate((/** @type {string} */ source) => {
         new Function(`return (${source})()`)().scrollTop += 400;
       }, listScroller.toString());

@@ -73,6 +73,18 @@ function answerProbeLater(response, delayMs, timers) {
   timers.add(timer);
 }
 
+/** Sample times up to this answer as they are: the fast servers keep their order. */
+const QUICK_KEPT_MS = 64;
+
+/**
+ * A quick probe's delay: the fast servers' own times, and only a tenth of the rest above them, so
+ * the slow ones still answer in their order, after every fast one.
+ * @param {number} delay
+ */
+function quickDelay(delay) {
+  return delay <= QUICK_KEPT_MS ? delay : Math.round(QUICK_KEPT_MS + (delay - QUICK_KEPT_MS) / 10);
+}
+
 /**
  * @param {import('./sampleData.mjs').SampleServer} server
  * @param {() => import('./scenario.mjs').Scenario} scenario
@@ -96,7 +108,7 @@ function configHandler(server, scenario, timers) {
       if (server.silent)
         return quick ? request.socket.destroy() : holdSilently(request, SILENT_HOLD_MS);
       const delay = server.latencyMs ?? 0;
-      return answerProbeLater(response, quick ? Math.round(delay / 4) : delay, timers);
+      return answerProbeLater(response, quick ? quickDelay(delay) : delay, timers);
     }
     const deviceId = path.startsWith('/getConfig/') ? path.slice('/getConfig/'.length) : null;
     if (deviceId === null) return send(response, 404, 'text/plain; charset=utf-8', 'not found\n');

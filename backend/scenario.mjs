@@ -22,8 +22,9 @@ export const ROUTES = [
  * @property {boolean} pollInactive api/polling answers its poll with "isActive" false
  * @property {string[]} stall routes that accept the request and never answer
  * @property {Record<string, number | 'silent'>} latency server address → probe delay in ms
- * @property {'sample' | 'quick'} probes 'quick': the sample servers answer probes after a quarter
- *   of their latency and silent ones refuse at once, for tests that only need the app booted
+ * @property {'sample' | 'quick'} probes 'quick': the sample servers above 64 ms answer their probes
+ *   after 64 ms and a tenth of the rest, and silent ones refuse at once, for tests that only need
+ *   the app booted
  */
 
 /** @returns {Scenario} */

@@ -14,7 +14,7 @@ export const BOOT_TIMEOUT_MS = 30_000;
 
 /**
  * The sample servers' own probe times, silent ones included, for the tests of the boot and of
- * latency; every other test gets quick probes (a quarter of the time, silent ones refused).
+ * latency; every other test gets quick probes (slow servers answer sooner, in their order; silent ones are refused).
  */
 export const SAMPLE_PROBES = { probes: 'sample' } as const;
 

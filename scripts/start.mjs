@@ -9,6 +9,7 @@ import { startBackend } from '../backend/server.mjs';
 import {
   SYSTEM_FOLDERS,
   swappableBecause,
+  swappableTool,
   toolPath,
   tunnelUnsupportedReason,
 } from '../host/lab/system.mjs';
@@ -59,6 +60,9 @@ const failures = await portFailures([
   { variable: 'WEB_PORT', value: settings.WEB_PORT },
   { variable: 'BACKEND_PORT', value: settings.BACKEND_PORT },
 ]);
+// Root runs no tool that another user could have swapped: it stops, naming the file.
+const swappable = process.getuid?.() === 0 ? swappableTool() : null;
+if (swappable) fail([swappable]);
 // The lab's settings are checked before the namespace probe, which borrows the lab's name.
 const missing = tunnelUnsupportedReason();
 const labProblems = missing ? [] : labFailures(labName, settings.KELVO_LAB_SUBNET);

@@ -165,6 +165,19 @@ export function toolProblem() {
 }
 
 /**
+ * The first tool of a real tunnel that is installed but could be swapped by someone other than
+ * root, as one line naming it, or null: root must refuse to start rather than run it.
+ * @returns {string | null}
+ */
+export function swappableTool() {
+  for (const [command] of TOOLS) {
+    const entry = lookUp(command);
+    if ('error' in entry && entry.error.startsWith('refusing ')) return entry.error;
+  }
+  return null;
+}
+
+/**
  * Why this machine cannot run a real tunnel, or null when it can.
  * @returns {string | null}
  */

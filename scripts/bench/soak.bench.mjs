@@ -14,10 +14,12 @@ import WebSocket from 'ws';
 import { labLayout } from '../../host/lab/layout.mjs';
 import { startLab } from '../../host/lab/lab.mjs';
 import { toolPath } from '../../host/lab/system.mjs';
+import { KEY_COOKIE } from '../../host/front.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
 
-const CYCLES = Number(process.env.SOAK_CYCLES ?? 500);
+// The quick mode of `npm test` proves the soak still runs, on a few cycles.
+const CYCLES = Number(process.env.SOAK_CYCLES ?? (process.env.BENCH_QUICK ? 3 : 500));
 const STAGE_WAIT_MS = 30_000;
 /** What a user's tap costs at the least: the page waits this long between a drop and the next. */
 const PAUSE_MS = 100;
@@ -53,7 +55,11 @@ const host = await startHost({
 });
 
 const origin = host.url.replace(/\/$/, '');
-const socket = new WebSocket(host.socketUrl, { origin });
+// The host lets in only what carries its owner's key, as the owner's browser does after the link.
+const socket = new WebSocket(host.socketUrl, {
+  origin,
+  headers: { Cookie: `${KEY_COOKIE}=${host.key}` },
+});
 await new Promise((resolve, reject) => {
   socket.once('open', resolve);
   socket.once('error', reject);

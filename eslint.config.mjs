@@ -34,7 +34,7 @@ function layerRules() {
     const above = LAYERS.slice(0, depth).flat();
     const patterns = above.map((folder) => ({
       group: [`**/${folder}`, `**/${folder}/**`],
-      message: `${folders.join(', ')} sit below ${folder}/: move what both need down to the layer of its lowest user.`,
+      message: `${folders.map((name) => `${name}/`).join(', ')} may not import ${folder}/, a layer above: move what both need down to the layer of its lowest user.`,
     }));
     const devices = folders.includes('platform')
       ? []

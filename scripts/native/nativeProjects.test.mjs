@@ -329,6 +329,7 @@ describe('Patched libraries', () => {
     assert.deepEqual(patches.sort(), [
       'react-native-ping+1.2.8.patch',
       'react-native-simple-openvpn+2.1.3.patch',
+      'react-native-web+0.21.4.patch',
     ]);
   });
 });

@@ -4,6 +4,10 @@
 //   KELVO_APPLE_TEAM_ID   -> ios.appleTeamId (the Apple team that signs the app and extension)
 //   KELVO_EAS_PROJECT_ID  -> extra.eas.projectId (the EAS project the builds belong to)
 // Without a team the iOS project is written unsigned, for a build machine to sign.
+/**
+ * @param {{ config: Record<string, any> }} context Expo's config, as app.json gives it
+ * @returns {Record<string, any>}
+ */
 module.exports = ({ config }) => {
   const appleTeamId = process.env.KELVO_APPLE_TEAM_ID || config.ios?.appleTeamId;
   const projectId = process.env.KELVO_EAS_PROJECT_ID || config.extra?.eas?.projectId;

@@ -1,6 +1,62 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Only the platform layer may talk to device libraries; everything else goes through it.
+const DEVICE_LIBRARIES = [
+  '@react-native-firebase/*',
+  'react-native-google-mobile-ads',
+  'react-native-simple-openvpn',
+  'react-native-ping',
+  'react-native-tcp-socket',
+  '@react-native-community/netinfo',
+  'expo-file-system',
+  'expo-application',
+  'expo-store-review',
+  'expo-mail-composer',
+  'expo-notifications',
+  'expo-linking',
+];
+
+/**
+ * The layers of src/, top to bottom; a folder imports its own layer and those below it, never one
+ * above. main.tsx and shell/ build the app and may reach everything.
+ */
+const LAYERS = [
+  ['screens', 'shell'],
+  ['widgets', 'containers', 'navigation', 'services'],
+  ['platform'],
+  ['models', 'config', 'theme'],
+];
+
+/** One no-restricted-imports rule per layer: the device libraries and every folder above it. */
+function layerRules() {
+  return LAYERS.map((folders, depth) => {
+    const above = LAYERS.slice(0, depth).flat();
+    const patterns = above.map((folder) => ({
+      group: [`**/${folder}`, `**/${folder}/**`],
+      message: `${folders.join(', ')} sit below ${folder}/: move what both need down to the layer of its lowest user.`,
+    }));
+    const devices = folders.includes('platform')
+      ? []
+      : [
+          {
+            group: DEVICE_LIBRARIES,
+            message: 'device libraries are reached through src/platform/ only.',
+          },
+        ];
+    const files = folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`);
+    return [
+      // Tests keep off the device libraries too, but may render any layer they check.
+      { files, rules: { 'no-restricted-imports': ['error', { patterns: devices }] } },
+      {
+        files,
+        ignores: ['**/*.test.ts', '**/*.test.tsx'],
+        rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...devices] }] },
+      },
+    ];
+  }).flat();
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,32 +95,7 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  {
-    // Only the platform layer may talk to device libraries; everything else goes through it.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            '@react-native-firebase/*',
-            'react-native-google-mobile-ads',
-            'react-native-simple-openvpn',
-            'react-native-ping',
-            'react-native-tcp-socket',
-            '@react-native-community/netinfo',
-            'expo-file-system',
-            'expo-application',
-            'expo-store-review',
-            'expo-mail-composer',
-            'expo-notifications',
-            'expo-linking',
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
   {
     files: ['**/*.js', '**/*.cjs', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -21,6 +21,9 @@ export default defineConfig({
   ...baseConfig,
   testDir: 'e2e/lab',
   testIgnore: [],
+  // One lab, one platform host and one tunnel: its tests take turns.
+  fullyParallel: false,
+  workers: 1,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-lab.json' }]],
   use: {
     ...baseConfig.use,
@@ -48,6 +51,8 @@ export default defineConfig({
     reuseExistingServer: false,
     env: { E2E_LAB_WEB_PORT: String(LAB_WEB_PORT), KELVO_HOST_KEY: HOST_KEY },
     timeout: 60_000,
+    // The platform host writes one line per tunnel event; they show among the tests' output.
+    stdout: 'pipe',
     // The lab removes its namespaces on SIGTERM; a kill would leave them to the next start.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
   },

@@ -73,6 +73,18 @@ function answerProbeLater(response, delayMs, timers) {
   timers.add(timer);
 }
 
+/** Sample times up to this answer as they are: the fast servers keep their order. */
+const QUICK_KEPT_MS = 64;
+
+/**
+ * A quick probe's delay: the fast servers' own times, and only a tenth of the rest above them, so
+ * the slow ones still answer in their order, after every fast one.
+ * @param {number} delay
+ */
+function quickDelay(delay) {
+  return delay <= QUICK_KEPT_MS ? delay : Math.round(QUICK_KEPT_MS + (delay - QUICK_KEPT_MS) / 10);
+}
+
 /**
  * @param {import('./sampleData.mjs').SampleServer} server
  * @param {() => import('./scenario.mjs').Scenario} scenario
@@ -86,9 +98,17 @@ function configHandler(server, scenario, timers) {
     const current = scenario();
     if (request.method !== 'GET') return sendMethodNotAllowed(response);
     if (path === '/') {
-      const delay = current.latency[server.ip] ?? (server.silent ? 'silent' : server.latencyMs);
-      if (delay === 'silent') return holdSilently(request, SILENT_HOLD_MS);
-      return answerProbeLater(response, delay ?? 0, timers);
+      const chosen = current.latency[server.ip];
+      if (chosen !== undefined) {
+        if (chosen === 'silent') return holdSilently(request, SILENT_HOLD_MS);
+        return answerProbeLater(response, chosen, timers);
+      }
+      const quick = current.probes === 'quick';
+      // Refused at once is, to the app, no reply as a silent server's is, without the wait.
+      if (server.silent)
+        return quick ? request.socket.destroy() : holdSilently(request, SILENT_HOLD_MS);
+      const delay = server.latencyMs ?? 0;
+      return answerProbeLater(response, quick ? quickDelay(delay) : delay, timers);
     }
     const deviceId = path.startsWith('/getConfig/') ? path.slice('/getConfig/'.length) : null;
     if (deviceId === null) return send(response, 404, 'text/plain; charset=utf-8', 'not found\n');

@@ -171,7 +171,8 @@ export function createRestApi({ data, appVersion, scenario: initialScenario, con
       return sendJson(response, 200, scenario);
     }
     if (request.method === 'POST' && path === '/control/reset') {
-      scenario = defaultScenario();
+      // The probe speed is the run's, not one test's: it outlives a reset.
+      scenario = { ...defaultScenario(), probes: initialScenario.probes };
       votes = [];
       return sendJson(response, 200, scenario);
     }

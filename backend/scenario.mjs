@@ -22,6 +22,9 @@ export const ROUTES = [
  * @property {boolean} pollInactive api/polling answers its poll with "isActive" false
  * @property {string[]} stall routes that accept the request and never answer
  * @property {Record<string, number | 'silent'>} latency server address → probe delay in ms
+ * @property {'sample' | 'quick'} probes 'quick': the sample servers above 64 ms answer their probes
+ *   after 64 ms and a tenth of the rest, and silent ones refuse at once, for tests that only need
+ *   the app booted
  */
 
 /** @returns {Scenario} */
@@ -33,6 +36,7 @@ export function defaultScenario() {
     pollInactive: false,
     stall: [],
     latency: {},
+    probes: 'sample',
   };
 }
 
@@ -111,6 +115,12 @@ export function applyChange(current, change) {
       case 'latency':
         next.latency = latencies(value);
         break;
+      case 'probes':
+        if (value !== 'sample' && value !== 'quick') {
+          throw new ScenarioError('"probes" is "sample" or "quick"');
+        }
+        next.probes = value;
+        break;
       default:
         throw new ScenarioError(`unknown switch "${key}"`);
     }
@@ -144,12 +154,14 @@ export function parseCommandLine(argv, env) {
       malformed: { type: 'string', multiple: true },
       stall: { type: 'string', multiple: true },
       latency: { type: 'string', multiple: true },
+      'quick-probes': { type: 'boolean' },
     },
   });
   /** @type {Record<string, unknown>} */
   const change = {};
   if (values.outdated) change.version = 'outdated';
   if (values['poll-inactive']) change.pollInactive = true;
+  if (values['quick-probes']) change.probes = 'quick';
   if (values.malformed) change.malformed = values.malformed;
   if (values.stall) change.stall = values.stall;
   if (values.fail) {

@@ -154,6 +154,37 @@ describe('configuration service', () => {
   });
 });
 
+describe('quick probes (--quick-probes)', () => {
+  it('refuse a silent server at once, survive a reset, and give way to the sample latencies', async () => {
+    const quick = await startBackendProcess(['--quick-probes']);
+    // Melbourne #1, the last sample server, never answers its probe.
+    const silent = `http://${quick.subnet}.27:3333/`;
+    const probe = async () => {
+      const started = Date.now();
+      const error = await fetch(silent, { signal: AbortSignal.timeout(700) }).catch((e) => e);
+      // A refused connection fails fetch with a TypeError; the time limit aborts with its own.
+      return { refused: error?.name === 'TypeError', ms: Date.now() - started };
+    };
+    const switchTo = (body?: object) =>
+      fetch(`${quick.url}/control/${body ? 'scenario' : 'reset'}`, {
+        method: 'POST',
+        body: body && JSON.stringify(body),
+      });
+    try {
+      const first = await probe();
+      expect(first.refused).toBe(true);
+      expect(first.ms).toBeLessThan(500);
+      await switchTo();
+      expect((await probe()).refused).toBe(true);
+      await switchTo({ probes: 'sample' });
+      expect((await probe()).refused).toBe(false);
+      expect((await switchTo({ probes: 'slow' })).status).toBe(400);
+    } finally {
+      await quick.stop();
+    }
+  });
+});
+
 describe('scenario switches', () => {
   it.each<[string, object, string, (text: string) => unknown, unknown]>([
     ['an endpoint failing with 500', { fail: { 'api/banner': 500 } }, 'api/banner', String, null],

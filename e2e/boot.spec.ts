@@ -2,13 +2,18 @@ import { expect, test } from '@playwright/test';
 
 import {
   BOOT_TIMEOUT_MS,
+  framesShowing,
   goOfflineKeepingTheApp,
   leaveAndReturn,
   resetScenario,
+  SAMPLE_PROBES,
   setScenario,
   tab,
 } from './support/app';
 
+test.beforeEach(async ({ request }) => {
+  await setScenario(request, SAMPLE_PROBES);
+});
 test.afterEach(async ({ request }) => {
   await resetScenario(request);
 });
@@ -39,9 +44,10 @@ test('offline at start: the connection alert, then a fresh boot back online', as
   await expect(alert).toBeVisible();
   await expect(alert.getByText('Please check your internet connection.')).toBeVisible();
 
-  // Coming back while still offline changes nothing.
+  // Coming back while still offline changes nothing: the alert stays on every frame.
   await leaveAndReturn(page);
-  await page.waitForTimeout(500);
+  const offline = await framesShowing(page, '[role="alertdialog"]', 1_000);
+  expect(offline.shown).toBe(offline.frames);
   await expect(alert).toBeVisible();
 
   await context.setOffline(false);
@@ -74,7 +80,9 @@ test('an outdated app gets the update alert and keeps it', async ({ page, reques
   ).toBeVisible();
 
   await leaveAndReturn(page);
-  await page.waitForTimeout(500);
+  const prompt = await framesShowing(page, '[role="alertdialog"]', 1_000);
+  expect(prompt.shown).toBe(prompt.frames);
+  expect((await framesShowing(page, '[role="tab"]', 200)).shown).toBe(0);
   await expect(alert).toBeVisible();
   await expect(tab(page, 'Home')).toHaveCount(0);
 

@@ -1,6 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+import { expectToHold, framesShowing, homeButton, resetScenario, setScenario } from './support/app';
+
+const CONNECTION_TIME = '[data-testid="connection-time"]';
+/** Anything of an attempt: its words on the button, or the clock of a connection. */
+const ATTEMPT = [homeButton('Connecting'), homeButton('Connected'), CONNECTION_TIME].join(', ');
+
 /** Boot probes every sample server once; the slowest takes a few seconds. */
 const BOOT_TIMEOUT_MS = 40_000;
 
@@ -32,13 +37,8 @@ class HomeTab {
   }
 }
 
-async function setScenario(request: APIRequestContext, scenario: object): Promise<void> {
-  const response = await request.post(`${BACKEND_URL}/control/scenario`, { data: scenario });
-  expect(response.ok()).toBe(true);
-}
-
 test.afterEach(async ({ request }) => {
-  await request.post(`${BACKEND_URL}/control/reset`);
+  await resetScenario(request);
 });
 
 test('connects to "Connected" with time and traffic moving, then disconnects', async ({ page }) => {
@@ -72,13 +72,14 @@ test('a tap during "Connecting" cancels the attempt', async ({ page, request }) 
 
   await home.button('Connect').click();
   await expect(home.button('Connecting')).toBeVisible();
+  // The watch below sees an attempt when there is one.
+  expect((await framesShowing(page, ATTEMPT, 100)).shown).toBeGreaterThan(0);
   await home.button('Connecting').click();
   await expect(home.button('Connect')).toBeVisible();
 
-  // Nothing comes up afterwards.
-  await page.waitForTimeout(3_000);
+  // Nothing comes up afterwards, not even for a frame.
+  expect((await framesShowing(page, ATTEMPT, 3_000)).shown).toBe(0);
   await expect(home.button('Connect')).toBeVisible();
-  await expect(home.connectionTime).toBeHidden();
 });
 
 test('a double tap starts one attempt, and a tap during "Connecting" stops it for good', async ({
@@ -95,12 +96,11 @@ test('a double tap starts one attempt, and a tap during "Connecting" stops it fo
 
   await home.button('Connect').dblclick();
   await expect(home.button('Connecting')).toBeVisible();
-  await page.waitForTimeout(1_000);
-  expect(configRequests).toHaveLength(1);
+  await expectToHold('one configuration request', () => configRequests.length === 1, 1_000);
 
   await home.button('Connecting').click();
   await expect(home.button('Connect')).toBeVisible();
-  await page.waitForTimeout(3_000);
+  expect((await framesShowing(page, ATTEMPT, 3_000)).shown).toBe(0);
   await expect(home.button('Connect')).toBeVisible();
   expect(configRequests).toHaveLength(1);
 });
@@ -134,6 +134,5 @@ test('an attempt the engine gives up on ends with "Connection Failed" naming the
   await expect(alert).toContainText(/Could not connect to [A-Z]\w+/);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(home.button('Connect')).toBeVisible();
-  await page.waitForTimeout(3_000);
-  await expect(home.button('Connect')).toBeVisible();
+  expect((await framesShowing(page, ATTEMPT, 3_000)).shown).toBe(0);
 });

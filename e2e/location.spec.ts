@@ -1,10 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { BOOT_TIMEOUT_MS, resetScenario, setScenario, tab } from './support/app';
+import {
+  BOOT_TIMEOUT_MS,
+  SAMPLE_PROBES,
+  SERVER_SUBNET,
+  resetScenario,
+  setScenario,
+  tab,
+} from './support/app';
 
-const SUBNET = process.env.KELVO_SERVER_SUBNET ?? '127.0.0';
 /** Server n of the backend's sample list answers on `<subnet>.<n + 2>`. */
-const serverAddress = (n: number) => `${SUBNET}.${n + 2}`;
+const serverAddress = (n: number) => `${SERVER_SUBNET}.${n + 2}`;
 const MARSEILLE = 9;
 const SYDNEY = 24;
 
@@ -58,7 +64,10 @@ async function openLocationTab(page: Page) {
   return location;
 }
 
-test.beforeEach(async ({ request }) => resetScenario(request));
+test.beforeEach(async ({ request }) => {
+  await resetScenario(request);
+  await setScenario(request, SAMPLE_PROBES);
+});
 test.afterEach(async ({ request }) => resetScenario(request));
 
 test('search "fr" keeps only the countries it starts, and the clear button brings all back', async ({

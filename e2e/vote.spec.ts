@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { BACKEND_URL, BOOT_TIMEOUT_MS, resetScenario, setScenario, tab } from './support/app';
+import { BOOT_TIMEOUT_MS, CONTROL_URL, resetScenario, setScenario, tab } from './support/app';
 
 test.beforeEach(async ({ request }) => {
   await resetScenario(request);
@@ -10,7 +10,7 @@ test.afterEach(async ({ request }) => {
 });
 
 async function votes(request: APIRequestContext) {
-  const answer = await request.get(`${BACKEND_URL}/control/votes`);
+  const answer = await request.get(`${CONTROL_URL}/control/votes`);
   return (await answer.json()) as { pollId: number; body: unknown }[];
 }
 

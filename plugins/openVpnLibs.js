@@ -9,7 +9,10 @@ const path = require('node:path');
 const NATIVE_LIBS_DIR = 'native/openvpn/jniLibs';
 const LIST_PATH = path.join(__dirname, '..', 'scripts', 'native', 'openvpnLibs.json');
 
-/** git's own object id of a file: SHA-1 over "blob <size>\0" followed by the content. */
+/**
+ * git's own object id of a file: SHA-1 over "blob <size>\0" followed by the content.
+ * @param {Buffer} bytes
+ */
 function gitBlobId(bytes) {
   return createHash('sha1').update(`blob ${bytes.length}\0`).update(bytes).digest('hex');
 }
@@ -27,7 +30,10 @@ function readLibraryList(listPath = LIST_PATH) {
   return list;
 }
 
-/** Which listed libraries under `dir` are absent, and which differ from their pinned id. */
+/**
+ * Which listed libraries under `dir` are absent, and which differ from their pinned id.
+ * @param {string} dir
+ */
 function checkLibraries(dir, list = readLibraryList()) {
   const missing = [];
   const altered = [];

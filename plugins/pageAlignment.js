@@ -22,6 +22,11 @@ const WAY_OUT =
   'commit), pin the new files in scripts/native/openvpnLibs.json and prebuild again: see ' +
   '"Building the phone apps" in README.md.';
 
+/**
+ * @param {number} fd
+ * @param {number} offset
+ * @param {number} length
+ */
 function readAt(fd, offset, length) {
   const buffer = Buffer.alloc(length);
   const read = fs.readSync(fd, buffer, 0, length, offset);
@@ -32,6 +37,7 @@ function readAt(fd, offset, length) {
 /**
  * The ELF class (32 or 64) and the p_align of every PT_LOAD program header of a file. Throws on
  * anything that is not a well-formed ELF file.
+ * @param {string} file
  */
 function loadAlignments(file) {
   const fd = fs.openSync(file, 'r');
@@ -42,8 +48,11 @@ function loadAlignments(file) {
     const little = { 1: true, 2: false }[ident[5]];
     if (bits === undefined || little === undefined) throw new Error('unknown ELF class or order');
     const header = readAt(fd, 0, bits === 64 ? 64 : 52);
+    /** @param {Buffer} buf @param {number} at */
     const u16 = (buf, at) => (little ? buf.readUInt16LE(at) : buf.readUInt16BE(at));
+    /** @param {Buffer} buf @param {number} at */
     const u32 = (buf, at) => (little ? buf.readUInt32LE(at) : buf.readUInt32BE(at));
+    /** @param {Buffer} buf @param {number} at */
     const u64 = (buf, at) => Number(little ? buf.readBigUInt64LE(at) : buf.readBigUInt64BE(at));
     const phoff = bits === 64 ? u64(header, 0x20) : u32(header, 0x1c);
     const phentsize = u16(header, bits === 64 ? 0x36 : 0x2a);
@@ -71,6 +80,10 @@ function loadAlignments(file) {
   }
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sharedObjects(dir, depth = 0) {
   if (depth > MAX_DEPTH || !fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -83,8 +96,10 @@ function sharedObjects(dir, depth = 0) {
 /**
  * Every .so under `dir` that a 16 KB-page device could not load, with the reason, sorted by
  * path: a 64-bit library with a LOAD segment aligned below 16 KB, or a file that is no ELF.
+ * @param {string} dir
  */
 function misalignedLibraries(dir) {
+  /** @type {{ file: string, reason: string }[]} */
   const found = [];
   for (const file of sharedObjects(dir).sort()) {
     const name = path.relative(dir, file);
@@ -92,7 +107,8 @@ function misalignedLibraries(dir) {
     try {
       parsed = loadAlignments(file);
     } catch (error) {
-      found.push({ file: name, reason: `unreadable ELF: ${error.message}` });
+      const message = error instanceof Error ? error.message : String(error);
+      found.push({ file: name, reason: `unreadable ELF: ${message}` });
       continue;
     }
     const smallest = Math.min(...parsed.alignments);
@@ -103,6 +119,10 @@ function misalignedLibraries(dir) {
   return found;
 }
 
+/**
+ * @param {{ file: string, reason: string }[]} found
+ * @param {string} dir
+ */
 function report(found, dir) {
   const lines = found.map(({ file, reason }) => `  ${file}: ${reason}`);
   return (
@@ -111,6 +131,7 @@ function report(found, dir) {
   );
 }
 
+/** @param {string[]} args */
 function main(args) {
   const [mode, dir] = args;
   if ((mode !== '--release' && mode !== '--warn') || !dir) {

@@ -17,12 +17,17 @@ const FONT = /\.(ttf|otf|woff2?)$/;
 const UNMAPPED = '(unmapped: JSON modules, bundler runtime)';
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const args = process.argv.slice(2);
+/** @param {string} name */
 const option = (name) => {
   const at = args.indexOf(name);
   return at < 0 ? undefined : args[at + 1];
 };
 const dir = option('--dir') ?? 'dist';
 
+/**
+ * @param {string} folder
+ * @returns {string[]}
+ */
 function filesUnder(folder) {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
@@ -30,6 +35,7 @@ function filesUnder(folder) {
   });
 }
 
+/** @param {number} bytes */
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const files = filesUnder(dir);
 const scripts = files.filter((path) => path.endsWith('.js'));
@@ -73,6 +79,7 @@ if (args.includes('--check')) {
 /**
  * The bundler writes one module per line, so each line is counted whole for the source its
  * first mapped segment names; lines without one (JSON modules) count as unmapped.
+ * @param {string} path
  */
 function printPackages(path) {
   let map;
@@ -83,6 +90,7 @@ function printPackages(path) {
     process.exit(1);
   }
   const lines = readFileSync(path, 'utf8').split('\n');
+  /** @type {Map<string, number>} */
   const totals = new Map();
   let source = 0;
   const segmentsByLine = map.mappings.split(';');
@@ -104,6 +112,7 @@ function printPackages(path) {
   }
 }
 
+/** @param {string} source */
 function ownerOf(source) {
   const inPackage = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
   if (inPackage) return inPackage[1];
@@ -111,7 +120,10 @@ function ownerOf(source) {
   return inApp ? `(app) ${inApp[1]}` : `(app) ${source.split('/').pop()}`;
 }
 
-/** The relative fields of one source-map segment. */
+/**
+ * The relative fields of one source-map segment.
+ * @param {string} segment
+ */
 function decodeVlq(segment) {
   const fields = [];
   let value = 0;

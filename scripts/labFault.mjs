@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 
 import { killServerOpenvpn, restartServerOpenvpn, setServerLink } from '../host/lab/lab.mjs';
 
+/** @type {Record<string, (server: import('../host/lab/layout.mjs').LabServer) => unknown>} */
 const FAULTS = {
   'link-down': (server) => setServerLink(server, false),
   'link-up': (server) => setServerLink(server, true),

@@ -23,7 +23,10 @@ const port = Number(settings.WEB_PORT);
 const backendPort = Number(settings.BACKEND_PORT);
 const labName = settings.KELVO_LAB_NAME;
 
-/** @param {string[]} lines */
+/**
+ * @param {string[]} lines
+ * @returns {never}
+ */
 function fail(lines) {
   for (const line of lines) console.error(line);
   process.exit(1);
@@ -106,12 +109,16 @@ if (real) {
 const backendUrl = backend?.url ?? `http://127.0.0.1:${backendPort}`;
 /** The address to open: in real mode it carries the key the host asks every page for. */
 let pageUrl = `http://127.0.0.1:${port}/`;
-// package.json's build:web, run by node's own path rather than through npm and PATH.
+console.log('building the web app (about a minute)…');
+// package.json's build:web, run by node's own path rather than through npm and PATH. Its list of
+// bundled files is kept back: only a failed build shows what the bundler said.
 const build = spawnSync(
   process.execPath,
   [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
   {
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: {
       ...process.env,
       PATH: CHILD_PATH,
@@ -124,8 +131,9 @@ const build = spawnSync(
   },
 );
 if (build.status !== 0) {
+  const said = `${build.stdout ?? ''}${build.stderr ?? ''}`.trimEnd().split('\n').slice(-40);
   await stopAll();
-  fail(['the web build failed (its output is above)']);
+  fail([...said, `the web build failed (${build.error?.message ?? 'its last lines are above'})`]);
 }
 try {
   if (real) {

@@ -26,12 +26,19 @@ const e2eBuildEnv = {
   EXPO_PUBLIC_REACHABILITY: e2eBackendUrl,
 };
 
+/**
+ * @param {string} label
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function run(label, command, args, env = {}) {
   console.log(`\n▶ ${label}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
 }
 
+/** @param {string} path */
 function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
@@ -39,8 +46,7 @@ function readJson(path) {
 let passed = 0;
 let failed = 0;
 let ok =
-  run('typecheck', 'npx', ['tsc', '--noEmit']) &&
-  run('typecheck of the host', 'npx', ['tsc', '--noEmit', '-p', 'host/tsconfig.json']) &&
+  run('typecheck', process.execPath, ['scripts/typecheck.mjs']) &&
   run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) &&
   run('format', 'npx', ['prettier', '--check', '.']);
 

@@ -133,9 +133,9 @@ describe('RestartableRoot', () => {
       </RestartableRoot>,
     );
     fireEvent.press(screen.getByText('count 0'));
-    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(screen.getByText('count 1')).toBeOnTheScreen();
     act(() => fireEvent.press(screen.getByText('restart')));
-    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(screen.getByText('count 0')).toBeOnTheScreen();
     expect(builds).toBe(2);
   });
 });

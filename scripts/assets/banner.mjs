@@ -10,6 +10,7 @@ import { Resvg } from '@resvg/resvg-js';
 const require = createRequire(import.meta.url);
 const URBANIST_FACES = ['500Medium', '600SemiBold', '800ExtraBold'];
 
+/** @param {string} sourcePath */
 export function buildBanner(sourcePath) {
   const fontFiles = URBANIST_FACES.map((face) =>
     require.resolve(join('@expo-google-fonts/urbanist', face, `Urbanist_${face}.ttf`)),

@@ -14,6 +14,10 @@ import { buildWorldMaps } from './worldMaps.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 
+/**
+ * @param {string} path
+ * @param {Uint8Array} bytes
+ */
 function write(path, bytes) {
   const target = join(root, path);
   mkdirSync(dirname(target), { recursive: true });
@@ -25,6 +29,7 @@ write('assets/fonts/KelvoVPNIcons.ttf', await buildIconFont(join(here, 'icons'))
 
 const contactIcons = buildContactIcons();
 write('assets/fonts/KelvoContactIcons.ttf', contactIcons.ttf);
+/** @param {string} name */
 const key = (name) => (/^[a-z]+$/.test(name) ? name : `'${name}'`);
 write(
   'src/screens/contact/contactGlyphs.ts',

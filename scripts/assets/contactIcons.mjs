@@ -56,8 +56,12 @@ function sourceFiles() {
   };
 }
 
-/** The tables of a TrueType font, by tag. */
+/**
+ * The tables of a TrueType font, by tag.
+ * @param {Buffer} font
+ */
 function tables(font) {
+  /** @type {Map<string, Buffer>} */
   const found = new Map();
   const count = font.readUInt16BE(4);
   for (let i = 0; i < count; i++) {
@@ -68,7 +72,11 @@ function tables(font) {
   return found;
 }
 
-/** Glyph index of a code point, from the format 4 character map. */
+/**
+ * Glyph index of a code point, from the format 4 character map.
+ * @param {Buffer} cmap
+ * @returns {(code: number) => number}
+ */
 function glyphIndexer(cmap) {
   const count = cmap.readUInt16BE(2);
   for (let i = 0; i < count; i++) {
@@ -98,7 +106,12 @@ function glyphIndexer(cmap) {
   throw new Error('the font has no format 4 character map');
 }
 
-/** One simple glyph's outline as an SVG path in font units (y up, as SVG fonts have it). */
+/**
+ * One simple glyph's outline as an SVG path in font units (y up, as SVG fonts have it).
+ * @param {Buffer} glyf
+ * @param {number} offset
+ * @param {number} length
+ */
 function outline(glyf, offset, length) {
   if (length === 0) return '';
   const glyph = glyf.subarray(offset, offset + length);
@@ -108,12 +121,14 @@ function outline(glyf, offset, length) {
   const pointCount = endPoints.length === 0 ? 0 : endPoints[endPoints.length - 1] + 1;
   let at = 10 + 2 * contours;
   at += 2 + glyph.readUInt16BE(at);
+  /** @type {number[]} */
   const flags = [];
   while (flags.length < pointCount) {
     const flag = glyph[at++];
     flags.push(flag);
     if (flag & 8) for (let repeat = glyph[at++]; repeat > 0; repeat--) flags.push(flag);
   }
+  /** @param {number} short @param {number} same */
   const coordinates = (short, same) => {
     let value = 0;
     return flags.map((flag) => {
@@ -138,13 +153,20 @@ function outline(glyf, offset, length) {
   return commands.join('');
 }
 
-/** A closed quadratic contour; between two control points lies an implied on-curve point. */
+/** @typedef {{ x: number, y: number, on: boolean }} Point */
+
+/**
+ * A closed quadratic contour; between two control points lies an implied on-curve point.
+ * @param {Point[]} points
+ */
 function contourPath(points) {
+  /** @param {Point} a @param {Point} b @returns {Point} */
   const middle = (a, b) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, on: true });
   const first = points.findIndex((point) => point.on);
   const start = first < 0 ? middle(points[points.length - 1], points[0]) : points[first];
   const rest = first < 0 ? points : [...points.slice(first + 1), ...points.slice(0, first)];
   let path = `M${start.x} ${start.y}`;
+  /** @type {Point | null} */
   let control = null;
   for (const point of [...rest, start]) {
     if (point.on) {
@@ -169,21 +191,29 @@ function contourPath(points) {
  */
 export function buildContactIcons() {
   const { font, glyphMap } = sourceFiles();
-  const table = tables(font);
-  const head = table.get('head');
-  const hhea = table.get('hhea');
+  const found = tables(font);
+  /** @param {string} tag */
+  const table = (tag) => {
+    const bytes = found.get(tag);
+    if (!bytes) throw new Error(`the font has no ${tag} table`);
+    return bytes;
+  };
+  const head = table('head');
+  const hhea = table('hhea');
   const unitsPerEm = head.readUInt16BE(18);
   const longOffsets = head.readInt16BE(50) === 1;
   const ascent = hhea.readInt16BE(4);
   const descent = hhea.readInt16BE(6);
   const metrics = hhea.readUInt16BE(34);
-  const hmtx = table.get('hmtx');
-  const loca = table.get('loca');
-  const glyf = table.get('glyf');
-  const glyphOf = glyphIndexer(table.get('cmap'));
+  const hmtx = table('hmtx');
+  const loca = table('loca');
+  const glyf = table('glyf');
+  const glyphOf = glyphIndexer(table('cmap'));
+  /** @param {number} index */
   const offsetOf = (index) =>
     longOffsets ? loca.readUInt32BE(4 * index) : 2 * loca.readUInt16BE(2 * index);
 
+  /** @type {Record<string, number>} */
   const codePoints = {};
   const glyphs = CONTACT_ICON_NAMES.map((name) => {
     const codePoint = glyphMap[name];

@@ -9,7 +9,10 @@ const FAMILY = 'KelvoVPNIcons';
 // A fixed creation date keeps the font byte-identical from one build to the next.
 const FIXED_TIMESTAMP = 1_700_000_000;
 
-/** The icon drawings in code point order; a file that breaks the naming rule stops the build. */
+/**
+ * The icon drawings in code point order; a file that breaks the naming rule stops the build.
+ * @param {string} iconsDir
+ */
 function listIcons(iconsDir) {
   return readdirSync(iconsDir)
     .filter((file) => file.endsWith('.svg'))
@@ -26,8 +29,13 @@ function listIcons(iconsDir) {
     });
 }
 
+/**
+ * @param {{ file: string, codePoint: number, name: string }[]} icons
+ * @returns {Promise<string>}
+ */
 function svgFont(icons) {
   return new Promise((resolve, reject) => {
+    /** @type {string[]} */
     const chunks = [];
     // The drawings sit on a 24-unit grid; scaled to a 1000-unit em whose line box (ascent + descent)
     // is exactly the glyph box, a glyph of font size N fills an N × N box.
@@ -41,15 +49,20 @@ function svgFont(icons) {
     stream.on('end', () => resolve(chunks.join('')));
     stream.on('error', reject);
     for (const icon of icons) {
-      const glyph = createReadStream(icon.file);
-      glyph.metadata = { name: icon.name, unicode: [String.fromCodePoint(icon.codePoint)] };
+      // The font stream reads each glyph's name and code point from its `metadata`.
+      const glyph = Object.assign(createReadStream(icon.file), {
+        metadata: { name: icon.name, unicode: [String.fromCodePoint(icon.codePoint)] },
+      });
       stream.write(glyph);
     }
     stream.end();
   });
 }
 
-/** The TTF bytes of the icon font. */
+/**
+ * The TTF bytes of the icon font.
+ * @param {string} iconsDir
+ */
 export async function buildIconFont(iconsDir) {
   const ttf = svg2ttf(await svgFont(listIcons(iconsDir)), {
     ts: FIXED_TIMESTAMP,

@@ -11,7 +11,11 @@ const HEIGHTS = [4.5, 8, 11.5, 15];
 const LIT = '#335EF7';
 const UNLIT = '#D9DDE6';
 
-/** PNG bytes of the image with `lit` (1 to 4) bars lit, at `scale` pixels per point. */
+/**
+ * PNG bytes of the image with `lit` (1 to 4) bars lit, at `scale` pixels per point.
+ * @param {number} lit
+ * @param {number} scale
+ */
 export function buildSignalBars(lit, scale) {
   const left = (WIDTH - (HEIGHTS.length * BAR_WIDTH + (HEIGHTS.length - 1) * GAP)) / 2;
   const bars = HEIGHTS.map((height, index) => {

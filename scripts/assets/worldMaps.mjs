@@ -19,6 +19,7 @@ const MAP_STYLES = {
 
 function projectedCountries() {
   const require = createRequire(import.meta.url);
+  /** @type {import('topojson-specification').Topology<{ countries: import('topojson-specification').GeometryCollection }>} */
   const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-50m.json'), 'utf8'));
   const countries = feature(topology, topology.objects.countries);
   // Antarctica would only stretch the map downwards, where the screens' panel covers it anyway.
@@ -35,9 +36,14 @@ function projectedCountries() {
     shown,
   );
   const path = geoPath(projection).digits(1);
-  return { height, paths: shown.features.map((country) => path(country)).filter(Boolean) };
+  const paths = shown.features.map((country) => path(country) ?? '').filter(Boolean);
+  return { height, paths };
 }
 
+/**
+ * @param {{ fill: string, border: string }} style
+ * @param {{ height: number, paths: string[] }} countries
+ */
 function buildWorldMap(style, { height, paths }) {
   const body = paths.map((d) => `<path d="${d}"/>`).join('');
   const svg =

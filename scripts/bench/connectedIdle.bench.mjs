@@ -32,6 +32,7 @@ const ROUNDS = runs(5);
 /** Long enough for the ring, the colours and the disconnect animation to come to rest. */
 const SETTLE_MS = QUICK ? 1000 : 3000;
 
+/** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Linux's clock ticks per second, in which /proc reports CPU time. */
@@ -39,6 +40,7 @@ const TICKS_PER_S = 100;
 
 /** Seconds of CPU used so far by the browser this script started: every process below this one. */
 function browserCpuSeconds() {
+  /** @type {Map<number, { parent: number, cpu: number }>} */
   const stats = new Map();
   for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
     try {
@@ -49,6 +51,7 @@ function browserCpuSeconds() {
       // The process ended meanwhile.
     }
   }
+  /** @param {number} pid */
   const isOurs = (pid) => {
     for (let at = pid; at > 1; at = stats.get(at)?.parent ?? 0) if (at === process.pid) return true;
     return false;
@@ -72,11 +75,11 @@ function documentWithoutScripts() {
       }
     })
     .join('\n');
-  const copy = document.documentElement.cloneNode(true);
+  const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
   for (const element of copy.querySelectorAll('script, style, link')) element.remove();
   const style = document.createElement('style');
   style.textContent = rules;
-  copy.querySelector('head').append(style);
+  copy.querySelector('head')?.append(style);
   return `<!DOCTYPE html>${copy.outerHTML}`;
 }
 
@@ -98,11 +101,19 @@ const REWRITER = `<script>
  * Seconds of CPU used during the next `WINDOW_MS`: the whole browser, the renderer process
  * (ProcessTime: the main thread, the compositor and raster threads) and its main thread's tasks
  * (TaskDuration), with the script and layout/style shares of those tasks.
+ * @param {import('@playwright/test').CDPSession} cdp
  */
 async function cpuDuring(cdp) {
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
+    /** @type {Record<string, number>} */
+    const byName = Object.fromEntries(
+      metrics.map((/** @type {{ name: string, value: number }} */ { name, value }) => [
+        name,
+        value,
+      ]),
+    );
+    return byName;
   };
   const before = await read();
   const browserBefore = browserCpuSeconds();
@@ -110,6 +121,7 @@ async function cpuDuring(cdp) {
   // Processes that ended meanwhile take their time with them; never below nothing.
   const browser = Math.max(0, browserCpuSeconds() - browserBefore);
   const after = await read();
+  /** @param {string} name */
   const used = (name) => after[name] - before[name];
   return {
     browser,
@@ -136,6 +148,7 @@ try {
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.goto(`http://127.0.0.1:${WEB_PORT}/`);
   await page.getByRole('tab', { name: 'Home' }).waitFor();
+  /** @param {string} word */
   const button = (word) => page.getByRole('button', { name: word, exact: true });
 
   // The plain page lives in a context of its own, so that it gets a renderer of its own.
@@ -145,8 +158,12 @@ try {
   await plainCdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const plainUrl = `http://127.0.0.1:${WEB_PORT}/bench-plain-reference.html`;
 
+  /** @typedef {Awaited<ReturnType<typeof cpuDuring>>} CpuUse */
+  /** @type {CpuUse[]} */
   const idle = [];
+  /** @type {CpuUse[]} */
   const connected = [];
+  /** @type {CpuUse[]} */
   const reference = [];
   for (let round = 0; round < ROUNDS; round++) {
     await button('Connect').waitFor();
@@ -172,7 +189,9 @@ try {
     console.log(`  round ${round + 1} of ${ROUNDS} measured`);
   }
   await plainContext.close();
+  /** @param {number} seconds */
   const ms = (seconds) => `${Math.round(seconds * 1000)}`;
+  /** @param {number[]} values */
   const cell = (values) => {
     const { min, median, max } = spread(values);
     return values.length === 1 ? `${ms(median)} ms` : `${ms(median)} (${ms(min)}–${ms(max)}) ms`;
@@ -180,16 +199,17 @@ try {
   console.log(`\nCPU per ${WINDOW_MS / 1000} s on the Home tab: median (min–max) of ${ROUNDS}`);
   const columns = ['idle', 'connected', 'plain page', 'connected / plain'];
   console.log(`${''.padEnd(28)}${columns.map((name) => name.padStart(22)).join('')}`);
-  for (const [label, key] of [
+  for (const [label, key] of /** @type {[string, keyof CpuUse][]} */ ([
     ['browser, all processes', 'browser'],
     ['renderer process', 'process'],
     ['main-thread tasks', 'tasks'],
     ['  of which script', 'script'],
     ['  of which style and layout', 'layout'],
-  ]) {
+  ])) {
     const [still, during, least] = [idle, connected, reference].map((rounds) =>
       rounds.map((round) => round[key]),
     );
+    /** @param {number[]} values */
     const middle = (values) => spread(values).median;
     requireFinite({ [`${key} idle`]: middle(still), [`${key} connected`]: middle(during) });
     const ratio = middle(least) > 0 ? (middle(during) / middle(least)).toFixed(2) : '–';

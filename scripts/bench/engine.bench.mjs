@@ -24,7 +24,11 @@ const RUNS = runs(7);
 const PROBE_PASSES = QUICK ? 1 : 3;
 const require = createRequire(import.meta.url);
 require('./registerTypeScript.cjs');
-const { SimulatedVpnEngine } = require('../../src/platform/web/vpnSimulator.web.ts');
+// Loaded by a path the Node typecheck does not follow: the app's sources bring React Native's
+// globals (a numeric setTimeout) into that check. The app's own typecheck covers the simulator.
+const SIMULATOR = '../../src/platform/web/vpnSimulator.web.ts';
+/** @type {{ SimulatedVpnEngine: new (callbacks: { onStage(stage: string): void, onStatus(): void }) => { connect(config: string, name: string): unknown, disconnect(): unknown } }} */
+const { SimulatedVpnEngine } = require(SIMULATOR);
 
 /** @param {number[]} values */
 function median(values) {
@@ -156,11 +160,18 @@ if (unavailable) {
   process.once('exit', lab.closeNow);
   try {
     const config = readFileSync(layout.servers[0].clientConfigPath, 'utf8');
-    const real = engineRunner(
-      (onStage) =>
-        new OpenVpnEngine({ onStage, onStatus: () => undefined }, { netns: layout.client.netns }),
-      config,
-    );
+    const real = engineRunner((onStage) => {
+      const engine = new OpenVpnEngine(
+        { onStage, onStatus: () => undefined },
+        { netns: layout.client.netns },
+      );
+      // The host's engine takes the server as a record; the app's engines take its name.
+      return {
+        connect: (/** @type {string} */ text, /** @type {string} */ name) =>
+          engine.connect(text, { name }),
+        disconnect: () => engine.disconnect(),
+      };
+    }, config);
     const folder = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
     const configPath = join(folder, 'client.conf');
     writeFileSync(configPath, config, { mode: 0o600 });

@@ -39,8 +39,18 @@ const SETTLE_MS = QUICK ? 300 : 1500;
 /** The rows of the list: groups that open, servers (radios) and headings. */
 const ROWS = '[role="button"], [role="radio"], [role="heading"]';
 
+/**
+ * @typedef {{ frames: number, blank: number, medianMs: number }} ScrollResult
+ * @typedef {{ tabs: number, firstDraw: number, scroll: ScrollResult, rebuild: number,
+ *   open: number, openTask: number, openScroll: ScrollResult, keyEcho: number,
+ *   keystroke: number, select: number, longest: number }} Measures
+ * @typedef {Measures & { largest: { name: string, size: number, enabled: number },
+ *   size: number }} SizeResult
+ */
+
 /** Installed before the app's own code: long tasks, input times, probe answers, a frame log. */
 function instrument() {
+  /** @type {Window['bench']} */
   const bench = { longTasks: [], lastInput: 0, frames: [], doneAt: 0, probes: [] };
   Object.assign(window, { bench });
   new PerformanceObserver((list) => {
@@ -61,6 +71,7 @@ function instrument() {
   for (const type of ['pointerdown', 'keydown']) {
     addEventListener(type, (event) => (bench.lastInput = event.timeStamp), true);
   }
+  /** @param {number} time */
   const frame = (time) => {
     bench.frames.push(time);
     requestAnimationFrame(frame);
@@ -68,17 +79,28 @@ function instrument() {
   requestAnimationFrame(frame);
 }
 
-/** The list's own scrolling element: the one inside the Location screen with the most to scroll. */
+/**
+ * The list's own scrolling element: the one inside the Location screen with the most to scroll.
+ * @returns {Element}
+ */
 function listScroller() {
   const screen = document.querySelector('[data-testid="location-screen"]');
+  if (!screen) throw new Error('no Location screen');
+  /** @param {Element} element */
   const room = (element) => element.scrollHeight - element.clientHeight;
   return [...screen.querySelectorAll('*')]
     .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))
     .sort((a, b) => room(b) - room(a))[0];
 }
 
-/** Scrolls the list at a steady speed, checking on each frame for an empty stretch on screen. */
+/**
+ * Scrolls the list at a steady speed, checking on each frame for an empty stretch on screen.
+ * @param {{ speed: number, frames: number, blankPx: number, scrollerSource: string,
+ *   rows: string }} options
+ * @returns {Promise<ScrollResult>}
+ */
 function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource, rows }) {
+  /** @type {Element} */
   const scroller = new Function(`return (${scrollerSource})()`)();
   const footer = innerHeight / 5;
   const blankIn = () => {
@@ -98,9 +120,11 @@ function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource, rows }) 
     return bottom - reached > blankPx;
   };
   return new Promise((resolve) => {
+    /** @type {number[]} */
     const times = [];
     let blank = 0;
     const start = scroller.scrollTop;
+    /** @param {number} time */
     const step = (time) => {
       if (times.length > 0 && blankIn()) blank += 1;
       times.push(time);
@@ -120,7 +144,13 @@ function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource, rows }) 
   });
 }
 
-/** Resolves at the first frame on which `predicate(arg)` holds, returning the time from the input. */
+/**
+ * Resolves at the first frame on which `predicate(arg)` holds, returning the time from the input.
+ * @template T
+ * @param {import('@playwright/test').Page} page
+ * @param {(arg: T) => unknown} predicate
+ * @param {T} [arg]
+ */
 async function inputToFrame(page, predicate, arg) {
   await page.waitForFunction(
     ({ source, arg }) => {
@@ -134,6 +164,10 @@ async function inputToFrame(page, predicate, arg) {
   return page.evaluate(() => window.bench.doneAt - window.bench.lastInput);
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {number} from
+ */
 async function longestTask(page, from, to = Infinity) {
   return page.evaluate(
     ({ from, to }) =>
@@ -147,13 +181,24 @@ async function longestTask(page, from, to = Infinity) {
   );
 }
 
+/**
+ * @param {number} size
+ * @param {string} what
+ */
 const step = (size, what) => console.log(`  ${size}: ${what}`);
+/** @param {import('@playwright/test').Page} page */
 const now = (page) => page.evaluate(() => performance.now());
+/** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The country with the most enabled servers, as the catalogue lists it. */
+/**
+ * The country with the most enabled servers, as the catalogue lists it.
+ * @param {string} backendUrl
+ */
 async function largestCountry(backendUrl) {
+  /** @type {{ data: { country: string, isDisabled?: boolean }[] }} */
   const { data } = await (await fetch(`${backendUrl}/api/vpn-module`)).json();
+  /** @type {Map<string, number>} */
   const counts = new Map();
   for (const server of data.filter((s) => !s.isDisabled)) {
     counts.set(server.country, (counts.get(server.country) ?? 0) + 1);
@@ -166,12 +211,18 @@ async function largestCountry(backendUrl) {
   };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {number} size
+ * @returns {Promise<SizeResult>}
+ */
 async function measure(browser, size) {
   const backend = await startBackend({
     port: BACKEND_PORT,
     subnet: SUBNET,
     generatedServers: size,
   });
+  /** @type {Partial<Measures>} */
   const result = {};
   try {
     const largest = await largestCountry(backend.url);
@@ -190,7 +241,11 @@ async function measure(browser, size) {
     await page.getByRole('tab', { name: 'Location' }).click();
     result.firstDraw = await inputToFrame(page, () => {
       const screen = document.querySelector('[data-testid="location-screen"]');
-      return screen.getBoundingClientRect().width > 0 && screen.querySelector('[aria-expanded]');
+      return (
+        screen &&
+        screen.getBoundingClientRect().width > 0 &&
+        screen.querySelector('[aria-expanded]')
+      );
     });
     await pause(SETTLE_MS);
     result.scroll = await page.evaluate(scrollAndCountBlanks, {
@@ -212,7 +267,7 @@ async function measure(browser, size) {
     await pause(SETTLE_MS);
     result.rebuild = await page.evaluate(() => {
       const last = Math.max(...window.bench.probes);
-      return window.bench.frames.find((time) => time > last) - last;
+      return (window.bench.frames.find((time) => time > last) ?? last) - last;
     });
     step(size, 'refreshed');
 
@@ -223,12 +278,12 @@ async function measure(browser, size) {
       .getByRole('button')
       .and(page.locator(`[aria-label^="${groupName}"]`))
       .first();
-    await page.evaluate((source) => {
+    await page.evaluate((/** @type {string} */ source) => {
       new Function(`return (${source})()`)().scrollTop = 0;
     }, listScroller.toString());
     for (let tries = 0; !(await group.isVisible()); tries++) {
       if (tries === 500) throw new Error(`no row "${groupName}"`);
-      await page.evaluate((source) => {
+      await page.evaluate((/** @type {string} */ source) => {
         new Function(`return (${source})()`)().scrollTop += 400;
       }, listScroller.toString());
       await pause(100);
@@ -239,7 +294,7 @@ async function measure(browser, size) {
     // Open: its servers show as choices of their own.
     result.open = await inputToFrame(
       page,
-      (name) =>
+      (/** @type {string} */ name) =>
         document.querySelectorAll(
           `[role="radio"][aria-label^="${name}, ${name} #"]:not([aria-hidden="true"] *)`,
         ).length >= 2,
@@ -263,12 +318,14 @@ async function measure(browser, size) {
     await page.keyboard.press(letter.toLowerCase());
     // The field shows the letter, then the list keeps only the countries it starts.
     await page.waitForFunction(
-      (letter) => {
+      (/** @type {string} */ letter) => {
         const { bench } = window;
+        /** @type {HTMLInputElement | null} */
         const input = document.querySelector('input[aria-label="Search"]');
+        if (!input) return false;
         if (input.value === letter && bench.echoAt === undefined) bench.echoAt = performance.now();
         const screen = document.querySelector('[data-testid="location-screen"]');
-        const titles = [...screen.querySelectorAll('[role="button"], [role="radio"]')]
+        const titles = [...(screen?.querySelectorAll('[role="button"], [role="radio"]') ?? [])]
           .map((row) => row.getAttribute('aria-label'))
           .filter((label) => label !== 'Refresh' && label !== 'Clear search');
         if (input.value !== letter || !titles.every((title) => title?.startsWith(letter))) {
@@ -281,7 +338,7 @@ async function measure(browser, size) {
       { polling: 'raf' },
     );
     [result.keyEcho, result.keystroke] = await page.evaluate(() => [
-      window.bench.echoAt - window.bench.lastInput,
+      (window.bench.echoAt ?? NaN) - window.bench.lastInput,
       window.bench.doneAt - window.bench.lastInput,
     ]);
     await pause(SETTLE_MS);
@@ -294,14 +351,14 @@ async function measure(browser, size) {
     const serverName = await target.evaluate(
       (row, prefix) =>
         [...row.querySelectorAll('*')].find(
-          (e) => e.childElementCount === 0 && e.textContent.startsWith(prefix),
-        ).textContent,
+          (e) => e.childElementCount === 0 && e.textContent?.startsWith(prefix),
+        )?.textContent ?? '',
       `${largest.name} #`,
     );
     await target.click();
     result.select = await inputToFrame(
       page,
-      (name) =>
+      (/** @type {string} */ name) =>
         [...document.querySelectorAll('[role="radio"][aria-checked="true"]')].some((row) =>
           [...row.querySelectorAll('*')].some(
             (e) => e.childElementCount === 0 && e.textContent === name,
@@ -311,15 +368,21 @@ async function measure(browser, size) {
     );
     result.longest = await longestTask(page, 0);
     await context.close();
-    return { ...result, largest, size };
+    return { .../** @type {Measures} */ (result), largest, size };
   } finally {
     await backend.close();
   }
 }
 
-/** One table per size: min / median / max over the runs. */
+/**
+ * One table per size: min / median / max over the runs.
+ * @param {string} title
+ * @param {number} size
+ * @param {SizeResult[]} results
+ */
 function report(title, size, results) {
   const { largest } = results[0];
+  /** @type {[string, (r: SizeResult) => number][]} */
   const rows = [
     ['time to the tabs', (r) => r.tabs],
     ['Location first draw', (r) => r.firstDraw],
@@ -331,6 +394,7 @@ function report(title, size, results) {
     ['refresh: final rebuild to next frame', (r) => r.rebuild],
     ['longest blocking task', (r) => r.longest],
   ];
+  /** @param {unknown[]} list */
   const count = (list) => `${list.length} run${list.length === 1 ? '' : 's'}`;
   const runsOf = `min / median / max of ${count(results)}`;
   console.log(`\n${title}, N = ${size.toLocaleString('en-US')} (${runsOf})`);
@@ -339,6 +403,7 @@ function report(title, size, results) {
     requireFinite(Object.fromEntries(values.map((value, run) => [`${label} #${run}`, value])));
     console.log(`  ${label.padEnd(48)}${formatSpread(values).padStart(24)}`);
   }
+  /** @param {ScrollResult[]} scrolls */
   const blanks = (scrolls) =>
     `${scrolls.map((s) => s.blank).join(', ')} blank of ${scrolls[0].frames} frames` +
     ` (median frame ${formatSpread(
@@ -358,18 +423,25 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
+  /** @type {string[]} */
   const failures = [];
-  const results = new Map(BUILDS.flatMap((dir) => SIZES.map((size) => [`${dir} ${size}`, []])));
+  /** @type {Map<string, SizeResult[]>} */
+  const results = new Map(
+    BUILDS.flatMap((dir) =>
+      SIZES.map((size) => [`${dir} ${size}`, /** @type {SizeResult[]} */ ([])]),
+    ),
+  );
   for (let run = 0; run < RUNS; run++) {
     for (const size of SIZES) {
       for (const dir of BUILDS) {
         console.log(`measuring ${dir} with ${size} servers, run ${run + 1} of ${RUNS}…`);
         const site = await serveWeb({ root: dir, port: WEB_PORT });
         try {
-          results.get(`${dir} ${size}`).push(await measure(browser, size));
+          results.get(`${dir} ${size}`)?.push(await measure(browser, size));
         } catch (error) {
           // A page that crashes is a finding, not the end of the comparison; the run still fails.
-          failures.push(`${dir} with ${size} servers: ${error.message.split('\n')[0]}`);
+          const message = error instanceof Error ? error.message : String(error);
+          failures.push(`${dir} with ${size} servers: ${message.split('\n')[0]}`);
           console.log(`  failed: ${failures.at(-1)}`);
         } finally {
           site.closeAllConnections();
@@ -381,7 +453,7 @@ try {
   for (const dir of BUILDS) {
     for (const size of SIZES) {
       const sized = results.get(`${dir} ${size}`);
-      if (sized.length > 0) report(dir, size, sized);
+      if (sized && sized.length > 0) report(dir, size, sized);
     }
   }
   if (failures.length > 0) {

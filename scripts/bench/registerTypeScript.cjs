@@ -9,8 +9,15 @@ const compilerOptions = {
   esModuleInterop: true,
 };
 
+/**
+ * @param {NodeJS.Module} module
+ * @param {string} filename
+ */
 require.extensions['.ts'] = (module, filename) => {
   const source = readFileSync(filename, 'utf8');
   const { outputText } = ts.transpileModule(source, { compilerOptions, fileName: filename });
-  module._compile(outputText, filename);
+  // Node's loader compiles a module's text with this method of its own, which it does not type.
+  /** @type {{ _compile(code: string, filename: string): void }} */ (
+    /** @type {unknown} */ (module)
+  )._compile(outputText, filename);
 };

@@ -37,6 +37,7 @@ function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
+/** @param {number} bytes */
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 const lab = await startLab(labLayout({ name: labName, subnet: labSubnet }));
@@ -67,11 +68,14 @@ await new Promise((resolve, reject) => {
 /** @type {((message: { type: string, stage?: string, raw?: string }) => void) | null} */
 let listener = null;
 socket.on('message', (data) => listener?.(JSON.parse(data.toString())));
+/** @param {object} message */
 const send = (message) => socket.send(JSON.stringify(message));
 send({ type: 'hello' });
 
 /**
  * Sends `message`, answers once the stage `wanted` comes; a stage "error" first is a failure.
+ * @param {string} wanted
+ * @param {object} message
  * @returns {Promise<{ ok: true } | { ok: false, why: string }>}
  */
 function until(wanted, message) {
@@ -121,7 +125,7 @@ for (let cycle = 0; cycle < CYCLES; cycle++) {
     });
     if (!up.ok) why = up.why;
   } catch (error) {
-    why = `configuration not fetched: ${error.message}`;
+    why = `configuration not fetched: ${error instanceof Error ? error.message : error}`;
   }
   const down = await until('disconnected', { type: 'disconnect' });
   if (!down.ok && why === null) why = `disconnect: ${down.why}`;

@@ -21,6 +21,7 @@ function chromiumPath() {
 
 /** Runs in the page before its scripts: notes long tasks and the moment the splash shows. */
 function observeStartup() {
+  /** @type {Window['__startup']} */
   const startup = { tasks: [], splashAt: null };
   window.__startup = startup;
   new PerformanceObserver((list) => {
@@ -39,8 +40,11 @@ try {
   for (const dir of dirs) {
     const server = await serveWeb({ root: dir, port: 0 });
     const url = `http://127.0.0.1:${server.address().port}/`;
+    /** @type {number[]} */
     const splash = [];
+    /** @type {number[]} */
     const longest = [];
+    /** @type {number[]} */
     const fontBytes = [];
     for (let load = 0; load < LOADS; load++) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -49,7 +53,9 @@ try {
       await page.waitForFunction(() => window.__startup.splashAt !== null, null, {
         timeout: 30_000,
       });
-      const { tasks, splashAt } = await page.evaluate(() => window.__startup);
+      const { tasks, splashAt: shownAt } = await page.evaluate(() => window.__startup);
+      // The wait above saw it shown.
+      const splashAt = shownAt ?? Infinity;
       splash.push(splashAt);
       longest.push(Math.max(0, ...tasks.filter(([start]) => start < splashAt).map(([, d]) => d)));
       const fonts = await page.evaluate(
@@ -57,7 +63,11 @@ try {
           performance
             .getEntriesByType('resource')
             .filter((entry) => new RegExp(font).test(entry.name) && entry.startTime < splashAt)
-            .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+            .reduce(
+              (sum, entry) =>
+                sum + /** @type {PerformanceResourceTiming} */ (entry).encodedBodySize,
+              0,
+            ),
         { splashAt, font: FONT.source },
       );
       fontBytes.push(fonts);

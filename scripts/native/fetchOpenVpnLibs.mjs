@@ -11,15 +11,25 @@ const { NATIVE_LIBS_DIR, gitBlobId, readLibraryList } = createRequire(import.met
   '../../plugins/openVpnLibs.js',
 );
 
+/**
+ * The pinned libraries: repository, commit and folder, and each file's git blob id.
+ * @typedef {{ repository: string, commit: string, directory: string,
+ *   files: Record<string, string> }} LibraryList
+ */
+
 const root = fileURLToPath(new URL('../../', import.meta.url));
 // No library is near this; a larger answer is not one of them.
 const MAX_BYTES = 64 * 1024 * 1024;
 
-/** The raw-file address of the listed folder at the pinned commit. */
+/**
+ * The raw-file address of the listed folder at the pinned commit.
+ * @param {LibraryList} list
+ */
 export function repositoryBase(list) {
   return `https://raw.githubusercontent.com/${list.repository}/${list.commit}/${list.directory}/`;
 }
 
+/** @param {string} url */
 async function download(url) {
   const response = await fetch(url, { signal: AbortSignal.timeout(120_000) });
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
@@ -28,7 +38,10 @@ async function download(url) {
   return bytes;
 }
 
-/** fetch's own message ("fetch failed") hides the reason in its cause. */
+/**
+ * fetch's own message ("fetch failed") hides the reason in its cause.
+ * @param {unknown} error
+ */
 function describe(error) {
   if (!(error instanceof Error)) return String(error);
   const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
@@ -38,10 +51,13 @@ function describe(error) {
 /**
  * Downloads every listed library, checks each against its blob id and writes them under
  * `target` only when all match; otherwise throws and writes nothing.
+ * @param {{ list: LibraryList, baseUrl?: string, target: string }} options
  */
 export async function fetchLibraries({ list, baseUrl = repositoryBase(list), target }) {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  /** @type {[string, Buffer][]} */
   const fetched = [];
+  /** @type {string[]} */
   const problems = [];
   for (const [file, blobId] of Object.entries(list.files)) {
     try {
@@ -64,6 +80,7 @@ export async function fetchLibraries({ list, baseUrl = repositoryBase(list), tar
   return fetched.map(([file]) => file);
 }
 
+/** @param {string} name */
 function option(name) {
   const index = process.argv.indexOf(name);
   return index === -1 ? undefined : process.argv[index + 1];

@@ -7,10 +7,22 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 export const androidFile = 'native/firebase/google-services.json';
 export const iosFile = 'native/firebase/GoogleService-Info.plist';
 
+/** @param {string} path */
 function readJson(path) {
   return JSON.parse(readFileSync(root + path, 'utf8'));
 }
 
+/**
+ * The app's Firebase record (src/config/firebaseProject.json), as far as these files read it.
+ * @typedef {{ apiKey: string, messagingSenderId: string, projectId: string,
+ *   storageBucket: string, apps: { android: { appId: string },
+ *   ios: { appId: string, iosClientId: string, iosBundleId: string } } }} FirebaseProject
+ */
+
+/**
+ * @param {FirebaseProject} project
+ * @param {string} packageName
+ */
 function googleServicesJson(project, packageName) {
   const file = {
     project_info: {
@@ -34,10 +46,12 @@ function googleServicesJson(project, packageName) {
   return `${JSON.stringify(file, null, 2)}\n`;
 }
 
+/** @param {string} text */
 function escapeXml(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** @param {FirebaseProject} project */
 function googleServiceInfoPlist(project) {
   const ios = project.apps.ios;
   const clientId = ios.iosClientId;

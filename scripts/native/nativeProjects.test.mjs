@@ -20,8 +20,10 @@ const { checkLibraries, gitBlobId, readLibraryList } = require('../../plugins/op
 const { loadAlignments } = require('../../plugins/pageAlignment.js');
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
+/** @param {string} path */
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
 // The plist reader that Expo's own config plugins use (CommonJS, so its default sits one deeper).
+/** @param {string} path @returns {any} a property list as plain values */
 const readPlist = (path) => (expoPlist.default ?? expoPlist).parse(read(path));
 
 const { expo } = JSON.parse(read('app.json'));
@@ -29,9 +31,11 @@ const bundleId = expo.ios.bundleIdentifier;
 const appGroup = `group.${bundleId}`;
 const extensionSuffix = read('src/config/identifiers.ts').match(
   /iosNetworkExtensionIdentifier = `\$\{iosBundleIdentifier\}\.(\w+)`/,
-)[1];
+)?.[1];
 const iosApp = expo.name.replace(/\s/g, '');
-const pluginOptions = (name) => expo.plugins.find((entry) => entry[0] === name)?.[1];
+/** @param {string} name */
+const pluginOptions = (name) =>
+  expo.plugins.find((/** @type {unknown[]} */ entry) => entry[0] === name)?.[1];
 const libraryList = readLibraryList();
 
 describe('Android project', () => {
@@ -159,9 +163,13 @@ describe('iOS project', () => {
     const { XcodeProject } = require('@bacons/xcode');
     const path = `ios/${iosApp}.xcodeproj/project.pbxproj`;
     const project = XcodeProject.open(resolve(root, path));
+    /** @param {string} productType */
     const families = (productType) =>
       project.rootObject.props.targets
-        .filter((target) => target.props.productType === productType)
+        .filter(
+          (target) =>
+            /** @type {{ productType?: string }} */ (target.props).productType === productType,
+        )
         .flatMap((target) => target.props.buildConfigurationList.props.buildConfigurations)
         .map((configuration) => configuration.props.buildSettings.TARGETED_DEVICE_FAMILY);
     const app = families('com.apple.product-type.application');
@@ -206,7 +214,9 @@ describe('iOS project', () => {
   it('wakes for background pushes, lists the ad networks and declares its encryption', () => {
     const info = readPlist(`ios/${iosApp}/Info.plist`);
     assert.ok(info.UIBackgroundModes.includes('remote-notification'));
-    const networks = info.SKAdNetworkItems.map((item) => item.SKAdNetworkIdentifier);
+    const networks = info.SKAdNetworkItems.map(
+      (/** @type {{ SKAdNetworkIdentifier: string }} */ item) => item.SKAdNetworkIdentifier,
+    );
     assert.deepEqual(networks, pluginOptions('react-native-google-mobile-ads').skAdNetworkItems);
     assert.ok(networks.includes('cstr6suwn9.skadnetwork'), "the ad network's own identifier");
     assert.equal(info.ITSAppUsesNonExemptEncryption, true);
@@ -217,8 +227,9 @@ describe('iOS project', () => {
     assert.match(project, /PrivacyInfo\.xcprivacy in Resources/);
     // The extension folder is a synchronised group: every file in it is part of the target
     // unless listed as an exception.
-    const exceptions = project.match(/membershipExceptions = \(([^)]*)\)/)[1];
+    const exceptions = project.match(/membershipExceptions = \(([^)]*)\)/)?.[1] ?? '';
     assert.doesNotMatch(exceptions, /PrivacyInfo/);
+    /** @param {{ NSPrivacyAccessedAPITypes: Record<string, string[]>[] }} manifest */
     const reasonsFor = (manifest) =>
       Object.fromEntries(
         manifest.NSPrivacyAccessedAPITypes.map((entry) => [
@@ -254,7 +265,7 @@ describe('Patched libraries', () => {
       for (const section of read(`patches/${patch}`)
         .split(/^diff --git /m)
         .slice(1)) {
-        const file = section.match(/^a\/(\S+)/)[1];
+        const file = section.match(/^a\/(\S+)/)?.[1] ?? '';
         const installed = read(file);
         const added = section
           .split('\n')
@@ -314,7 +325,7 @@ describe('Patched libraries', () => {
       String(order),
     );
     // The only timeout is the one posted at the probe's turn.
-    assert.equal(source.match(/timeoutHandler\.postDelayed/g).length, 1);
+    assert.equal(source.match(/timeoutHandler\.postDelayed/g)?.length, 1);
   });
 
   it('are patched on every install, by a patch-package that fails when a patch does not apply', () => {
@@ -340,9 +351,13 @@ describe('OpenVPN native libraries', () => {
     resolve(root, 'scripts/native/fixtures/openvpnLibs.fixture.json'),
   );
   const fixtureFile = 'arm64-v8a/libfixture.so';
+  /** @type {Map<string | undefined, Buffer>} */
   const served = new Map();
+  /** @type {import('node:http').Server} */
   let server;
+  /** @type {string} */
   let baseUrl;
+  /** @type {string} */
   let scratch;
 
   before(async () => {
@@ -351,8 +366,9 @@ describe('OpenVPN native libraries', () => {
       const body = served.get(request.url);
       response.writeHead(body ? 200 : 404).end(body);
     });
-    await new Promise((done) => server.listen(0, '127.0.0.1', done));
-    baseUrl = `http://127.0.0.1:${server.address().port}/lib/`;
+    await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
+    const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+    baseUrl = `http://127.0.0.1:${address.port}/lib/`;
   });
   after(() => {
     server.close();
@@ -381,6 +397,7 @@ describe('OpenVPN native libraries', () => {
 
   it('keeps downloads only when every one matches its pinned id', async () => {
     const good = readFileSync(join(fixtureDir, fixtureFile));
+    /** @type {[string, Buffer | null, boolean][]} */
     const cases = [
       ['matching', good, true],
       ['one byte changed', Buffer.concat([good.subarray(0, -1), Buffer.from('!')]), false],
@@ -417,10 +434,13 @@ function elf({ bits = 64, little = true, loads = [16384] } = {}) {
   const entrySize = wide ? 56 : 32;
   const entries = [{ type: 6, align: 8 }, ...loads.map((align) => ({ type: 1, align }))];
   const bytes = Buffer.alloc(headerSize + entrySize * entries.length);
+  /** @param {number} value @param {number} at */
   const u16 = (value, at) =>
     (little ? bytes.writeUInt16LE : bytes.writeUInt16BE).call(bytes, value, at);
+  /** @param {number} value @param {number} at */
   const u32 = (value, at) =>
     (little ? bytes.writeUInt32LE : bytes.writeUInt32BE).call(bytes, value, at);
+  /** @param {number} value @param {number} at */
   const u64 = (value, at) =>
     (little ? bytes.writeBigUInt64LE : bytes.writeBigUInt64BE).call(bytes, BigInt(value), at);
   bytes.write('\x7fELF', 0, 'latin1');
@@ -448,11 +468,16 @@ function elf({ bits = 64, little = true, loads = [16384] } = {}) {
 
 describe('16 KB page alignment', () => {
   const script = resolve(root, 'plugins/pageAlignment.js');
+  /** @type {string} */
   let scratch;
   before(() => (scratch = mkdtempSync(join(tmpdir(), 'kelvo-pages-test-'))));
   after(() => rmSync(scratch, { recursive: true, force: true }));
 
-  /** A folder of native libraries laid out as the packaged ones are: <abi>/lib<name>.so. */
+  /**
+   * A folder of native libraries laid out as the packaged ones are: <abi>/lib<name>.so.
+   * @param {string} name
+   * @param {Record<string, Buffer | string>} files
+   */
   function libraries(name, files) {
     const dir = join(scratch, name);
     for (const [file, bytes] of Object.entries(files)) {
@@ -461,9 +486,11 @@ describe('16 KB page alignment', () => {
     }
     return dir;
   }
+  /** @param {string} mode @param {string} dir */
   const check = (mode, dir) => spawnSync('node', [script, mode, dir], { encoding: 'utf8' });
 
   it('reads the alignment of every LOAD segment, of either class and byte order', () => {
+    /** @type {[{ bits: number, little: boolean, loads: number[] }, number, number[]][]} */
     const cases = [
       [{ bits: 64, little: true, loads: [16384, 16384] }, 64, [16384, 16384]],
       [{ bits: 64, little: false, loads: [4096, 65536] }, 64, [4096, 65536]],
@@ -476,14 +503,14 @@ describe('16 KB page alignment', () => {
     }
     const lying = elf({ loads: [16384] });
     lying.writeUInt16LE(60000, 0x38); // more program headers than the file holds
-    for (const [label, bytes] of [
+    for (const [label, bytes] of /** @type {[string, Buffer][]} */ ([
       ['no ELF', Buffer.from('not a library')],
       ['truncated', elf().subarray(0, 40)],
       ['header count beyond the file', lying],
-    ]) {
+    ])) {
       const file = join(scratch, `bad-${label}.so`);
       writeFileSync(file, bytes);
-      assert.throws(() => loadAlignments(file), undefined, label);
+      assert.throws(() => loadAlignments(file), Error, label);
     }
   });
 
@@ -575,6 +602,10 @@ describe('Build machine recipe', () => {
 
   it('reads the team and project from the environment, else from app.json, in one place', () => {
     const resolveConfig = require('../../app.config.js');
+    /**
+     * @param {Record<string, string>} env
+     * @param {Record<string, any>} config
+     */
     const withEnv = (env, config) => {
       const saved = { ...process.env };
       Object.assign(process.env, env);

@@ -10,6 +10,11 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const packageJson = join(root, 'package.json');
 const committedPackageJson = readFileSync(packageJson, 'utf8');
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} options
+ */
 function run(command, args, options) {
   const result = spawnSync(command, args, { cwd: root, ...options });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -30,7 +35,7 @@ try {
     ],
     { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const template = join(scratch, packed.stdout.trim().split('\n').pop());
+  const template = join(scratch, String(packed.stdout).trim().split('\n').at(-1) ?? '');
   run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', template], {
     stdio: 'inherit',
     env: {

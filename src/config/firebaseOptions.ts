@@ -1,5 +1,17 @@
-import type { FirebaseOptions } from '../platform/types';
 import firebaseProject from './firebaseProject.json';
+
+/** One platform's Firebase record, as the Firebase start takes it. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+  authDomain?: string;
+  measurementId?: string;
+}
 
 export type FirebasePlatform = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'web' | string;
 

@@ -1,5 +1,5 @@
 import { TypewriterLine, type TypedFrame } from './typewriter';
-import { ListenerSet } from '../services/listenerSet';
+import { ListenerSet } from '../platform/shared/listenerSet';
 
 export const STATUS_LINES = [
   'Checking network settings',

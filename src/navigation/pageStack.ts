@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ListenerSet } from '../services/listenerSet';
+import { ListenerSet } from '../platform/shared/listenerSet';
 
 /** A full-screen page. Pages without a name are not reported to analytics. */
 export interface PageRoute {

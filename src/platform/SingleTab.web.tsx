@@ -1,11 +1,11 @@
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { VpnHelperWatch } from './types';
 import { fontFiles } from '../theme/fonts';
 import { colors, fonts } from '../theme/theme';
-import { useRedraws } from '../widgets/useRedraws';
+import { useRedraws } from './shared/useRedraws';
+import type { SingleTabView } from './types';
 import { TabOwnership } from './web/tabOwnership.web';
 
 function sessionStorageIfAllowed(): Storage | undefined {
@@ -20,13 +20,7 @@ function sessionStorageIfAllowed(): Storage | undefined {
  * Shows the app in the tab that owns it, and a short notice in any other tab, or in this one
  * once a page elsewhere (another browser profile) has taken the tunnel.
  */
-export function SingleTab({
-  children,
-  vpnHelper = null,
-}: {
-  children: ReactNode;
-  vpnHelper?: VpnHelperWatch | null;
-}) {
+export const SingleTab: SingleTabView = ({ children, vpnHelper = null }) => {
   const [ownership] = useState(
     () =>
       new TabOwnership({
@@ -43,7 +37,7 @@ export function SingleTab({
   if (ownership.role === 'owner') return children;
   if (ownership.role === 'claiming') return null;
   return <OpenElsewhereNotice onUseHere={() => ownership.useHere()} />;
-}
+};
 
 function OpenElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
   // This tab may never have run the app, which is what loads its fonts otherwise.

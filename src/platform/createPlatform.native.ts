@@ -14,9 +14,9 @@ import { deviceReview } from './device/review.native';
 import { DeviceVpnEngine } from './device/vpnEngine.native';
 import { appLifecycle } from './shared/appLifecycle';
 import { createPublicIpLookup } from './shared/publicIp';
-import type { Platform } from './types';
+import type { CreatePlatform } from './types';
 
-export function createPlatform(): Platform {
+export const createPlatform: CreatePlatform = () => {
   return {
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
     documents: createDeviceDocuments(),
@@ -41,4 +41,4 @@ export function createPlatform(): Platform {
     history: createDevicePageHistory(),
     RefreshControl,
   };
-}
+};

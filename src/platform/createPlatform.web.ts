@@ -1,7 +1,7 @@
 import { showTestAds } from '../config/deployment';
 import { appLifecycle } from './shared/appLifecycle';
 import { createPublicIpLookup } from './shared/publicIp';
-import type { Platform } from './types';
+import type { CreatePlatform } from './types';
 import { createWebAds } from './web/ads.web';
 import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
@@ -14,7 +14,7 @@ import { chooseVpnBackend } from './web/vpnBackend.web';
 import { PullToRefresh } from './web/PullToRefresh.web';
 import { webAnalytics, webBadge, webFirebase, webMessaging } from './web/services.web';
 
-export function createPlatform(): Platform {
+export const createPlatform: CreatePlatform = () => {
   const vpn = chooseVpnBackend();
   const { lifecycle, viewTornDown } = createWebLifecycle(appLifecycle);
   // The page going away is the web's view torn down: the app has its say first (Keep Connected
@@ -45,4 +45,4 @@ export function createPlatform(): Platform {
     history: createWebPageHistory(),
     RefreshControl: PullToRefresh,
   };
-}
+};

@@ -1,5 +1,7 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
+
+import type { FirebaseOptions } from '../config/firebaseOptions';
 
 /**
  * The ports through which the app reaches everything outside its own code. One `Platform` is
@@ -42,17 +44,7 @@ export interface AppInfo {
 
 // ---------------------------------------------------------------- Firebase
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-  authDomain?: string;
-  measurementId?: string;
-}
+export type { FirebaseOptions };
 
 export interface FirebaseCore {
   initializeApp(options: FirebaseOptions): Promise<void>;
@@ -385,3 +377,20 @@ export interface Platform {
   /** A list's pull-down-to-refresh control, for its `refreshControl`. */
   RefreshControl: ComponentType<RefreshControlProps>;
 }
+
+// ---------------------------------------------------------------- Twins
+
+// Each is built twice, a plain or native file for phones and a ".web" file for the web build;
+// both twins carry the one type, so neither can drift from the callers.
+
+/** Builds the target's platform once per process. */
+export type CreatePlatform = () => Platform;
+
+/**
+ * Holds the app in the one tab (or device) that runs it; on the web also told when the VPN helper
+ * reports that a page elsewhere has taken the tunnel.
+ */
+export type SingleTabView = (props: {
+  children: ReactNode;
+  vpnHelper?: VpnHelperWatch | null;
+}) => ReactNode;

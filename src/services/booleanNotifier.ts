@@ -1,4 +1,4 @@
-import { ListenerSet } from './listenerSet';
+import { ListenerSet } from '../platform/shared/listenerSet';
 
 /** Holds one boolean and tells its listeners when a different value is set. */
 export class BooleanNotifier {

@@ -1,9 +1,23 @@
 import { appOpenAdUnit, bannerAdUnit } from '../config/adUnits';
 import type { Advertising, AppLifecycle, BannerAd, FullScreenAd, OsName } from '../platform/types';
-import type { HomeAdvertising } from '../screens/home/homeEngagement';
 import { AppLifecycleReactor } from './appLifecycleReactor';
 import { APP_OPEN_MAX_CACHE_DURATION_MS, AppOpenAdManager } from './appOpenAdManager';
-import { ListenerSet } from './listenerSet';
+import { ListenerSet } from '../platform/shared/listenerSet';
+
+/**
+ * The Home screen's advertisement and review operations, which its connection controller
+ * triggers. The advertising layer provides the real ones.
+ */
+export interface HomeAdvertising {
+  /** Home start: creates and loads the 320 × 50 banner. */
+  _loadBannerAd(): void;
+  /** Home start: the app-open machinery, with the first show 2 s later. */
+  _loadOpenAppAd(): void;
+  /** Loads an interstitial for the platform's unit and shows it once loaded. */
+  _createInterstitialAd(androidUnit: string, iosUnit: string): void;
+  /** Home teardown: stops the app-state listener. */
+  removeListeners(): void;
+}
 
 /** Delay from Home start to the first app-open show request. */
 export const FIRST_APP_OPEN_DELAY_MS = 2000;

@@ -1,13 +1,17 @@
 import type { MutexInterface } from 'async-mutex';
 
 import type { StoreReview } from '../platform/types';
-import type { HomeReviewPrompt } from '../screens/home/homeEngagement';
 import type { SettingsStore } from './settingsStore';
 
 export const DID_REVIEW_KEY = 'didReview';
 
 /** Delay from the review request to storing that it was made. */
 export const REVIEW_STORE_DELAY_MS = 1000;
+
+export interface HomeReviewPrompt {
+  /** Requests the store review once per installation; not awaited by callers. */
+  _checkIfReviewed(): Promise<void>;
+}
 
 /** The one-time store review request after the user's own disconnect. */
 export class ReviewPrompt implements HomeReviewPrompt {

@@ -11,6 +11,7 @@ import { DialogBox } from '../widgets/dialogBox';
 import { DialogHost, DialogUnderlay } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
+import { LinkLauncherContext } from '../widgets/linkLauncherContext';
 import { usePlatform } from './environment';
 import { PhoneColumn } from './PhoneColumn';
 import { alertWhenVpnHelperStops } from './vpnHelperAlert';
@@ -56,16 +57,18 @@ export function App() {
   return (
     <NavigationProvider stack={stack}>
       <DialogsContext.Provider value={dialogs}>
-        <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-        <PhoneColumn>
-          <View style={styles.app}>
-            <DialogUnderlay presenter={presenter}>
-              {splashCanShow && <PageStackView stack={stack} history={platform.history} />}
-            </DialogUnderlay>
-            <DialogHost presenter={presenter} os={platform.os} />
-            <platform.ads.AdOverlayHost />
-          </View>
-        </PhoneColumn>
+        <LinkLauncherContext.Provider value={platform.launcher}>
+          <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
+          <PhoneColumn>
+            <View style={styles.app}>
+              <DialogUnderlay presenter={presenter}>
+                {splashCanShow && <PageStackView stack={stack} history={platform.history} />}
+              </DialogUnderlay>
+              <DialogHost presenter={presenter} os={platform.os} />
+              <platform.ads.AdOverlayHost />
+            </View>
+          </PhoneColumn>
+        </LinkLauncherContext.Provider>
       </DialogsContext.Provider>
     </NavigationProvider>
   );

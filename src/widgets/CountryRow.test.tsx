@@ -88,22 +88,22 @@ describe('CountryRow', () => {
 
   it('shows the mark of its selection', () => {
     renderRow({ selected: true });
-    expect(screen.getByText(glyph(Glyph.selectedMark), hidden)).toBeTruthy();
+    expect(screen.getByText(glyph(Glyph.selectedMark), hidden)).toBeOnTheScreen();
     expect(screen.queryByText(glyph(Glyph.unselectedMark), hidden)).toBeNull();
   });
 
   it('shows the ping time and the signal image of a silent server in the full layout', () => {
     renderRow({ pingTime: 250, signal: 25 });
-    expect(screen.getByText('250 ms')).toBeTruthy();
-    expect(screen.getByText('Paris 1')).toBeTruthy();
+    expect(screen.getByText('250 ms')).toBeOnTheScreen();
+    expect(screen.getByText('Paris 1')).toBeOnTheScreen();
     const signal = screen.UNSAFE_getByType(Image);
     expect(signal.props.source).toBe(require('../../assets/png/icons/con_bar_25.png'));
   });
 
   it('shows only the flag, the name and the mark in the compact layout', () => {
     renderRow({ pingTime: 40 }, { full: false });
-    expect(screen.getByText('France ')).toBeTruthy();
-    expect(screen.getByText(glyph(Glyph.unselectedMark), hidden)).toBeTruthy();
+    expect(screen.getByText('France ')).toBeOnTheScreen();
+    expect(screen.getByText(glyph(Glyph.unselectedMark), hidden)).toBeOnTheScreen();
     for (const absent of ['Paris 1', '40 ms', glyph(Glyph.expandArrow)]) {
       expect(screen.queryByText(absent, hidden)).toBeNull();
     }

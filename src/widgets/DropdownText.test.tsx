@@ -60,7 +60,7 @@ describe('DropdownText', () => {
     renderInEnvironment(<DropdownText {...props({ onToggle })} />);
     expect(screen.queryByText('Yes, it is.')).toBeNull();
     fireEvent.press(heading());
-    expect(screen.getByText('Yes, it is.')).toBeTruthy();
+    expect(screen.getByText('Yes, it is.')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(9));
     expect(onToggle).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -94,7 +94,7 @@ describe('DropdownText', () => {
     const view = renderInEnvironment(<DropdownText {...props()} />);
     fireEvent.press(heading());
     act(() => jest.advanceTimersByTime(10));
-    expect(screen.getByText('Yes, it is.')).toBeTruthy();
+    expect(screen.getByText('Yes, it is.')).toBeOnTheScreen();
     view.rerenderView(<DropdownText {...props()} />);
     expect(screen.queryByText('Yes, it is.')).toBeNull();
   });
@@ -149,7 +149,7 @@ describe('DropdownText', () => {
     );
     expect(screen.queryByText(/alert/)).toBeNull();
     expect(screen.queryByText('send')).toBeNull();
-    expect(screen.getByText('this')).toBeTruthy();
+    expect(screen.getByText('this')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('run')));
     await act(async () => fireEvent.press(screen.getByText(/Read/)));
     expect(alert).not.toHaveBeenCalled();

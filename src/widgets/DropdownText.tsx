@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenSize } from './useScreenSize';
-import { usePlatform } from '../shell/environment';
 import { colors, fonts } from '../theme/theme';
 import {
   CARD_ANIMATION_MS,
@@ -17,8 +16,9 @@ import { HtmlText } from './HtmlText';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
 import { launchUrl, logQuietFailure } from './launchUrl';
+import { useLinkLauncher } from './linkLauncherContext';
 import { useAnimatedTarget } from './useAnimatedTarget';
-import { useRedraws } from './useRedraws';
+import { useRedraws } from '../platform/shared/useRedraws';
 import { cardWidth } from './cardLayout';
 
 const PADDING = 16;
@@ -46,7 +46,7 @@ export function DropdownText(props: DropdownTextProps) {
 
 function DropdownTextView(props: DropdownTextProps) {
   const { width: screenWidth, height: screenHeight } = useScreenSize();
-  const { launcher } = usePlatform();
+  const launcher = useLinkLauncher();
   const [card] = useState(() => new DropdownTextCard(props));
   useRedraws(card);
   // A new props object means the parent redrew: its flags replace the card's own.

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { FlagImageProps } from './FlagImage.types';
+
 /** A pale tint of the accent colour, the disc behind a flag. */
 const PLACEHOLDER_COLOR = '#E6ECFE';
 /** A faint outline, dark enough to show against white, light enough to vanish on a coloured flag. */
@@ -11,7 +13,7 @@ const RING_COLOR = 'rgba(4, 6, 15, 0.16)';
  * (it shows SVG flags too), without the image library the phones need. A pale disc stands in while
  * it loads and stays when it cannot be loaded.
  */
-export function FlagImage(props: { uri: string; size: number }) {
+export function FlagImage(props: FlagImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const circle = { width: props.size, height: props.size, borderRadius: props.size / 2 };
   const showImage = props.uri !== '' && failedUri !== props.uri;

@@ -18,12 +18,12 @@ describe('HtmlText', () => {
       />,
     );
     for (const text of ['2.', 'first', '3.', 'second', 'dot', 'Bold']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     fireEvent.press(screen.getByText('a link'));
     fireEvent.press(screen.getByText('no target'));
     expect(onLinkPress.mock.calls).toEqual([['https://x.example/?a=1&b'], ['']]);
-    expect(screen.getByRole('link', { name: 'a link' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'a link' })).toBeOnTheScreen();
     expect(screen.queryByRole('link', { name: 'no target' })).toBeNull();
   });
 });
@@ -78,8 +78,8 @@ describe('ErrorBoundary', () => {
         <Text>neighbour</Text>
       </>,
     );
-    expect(screen.getByText('fallback')).toBeTruthy();
-    expect(screen.getByText('neighbour')).toBeTruthy();
+    expect(screen.getByText('fallback')).toBeOnTheScreen();
+    expect(screen.getByText('neighbour')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('Card failed', expect.any(Error));
   });
 });

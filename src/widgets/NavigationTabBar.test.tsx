@@ -15,9 +15,9 @@ function iconColor(label: string): unknown {
 describe('NavigationTabBar', () => {
   it('marks only the current tab selected, its icon in the accent colour', () => {
     render(<NavigationTabBar currentTab={1} onTap={() => undefined} />);
-    expect(screen.getByRole('tab', { name: 'Location', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Location', selected: true })).toBeOnTheScreen();
     for (const label of ['Home', 'Settings']) {
-      expect(screen.getByRole('tab', { name: label, selected: false })).toBeTruthy();
+      expect(screen.getByRole('tab', { name: label, selected: false })).toBeOnTheScreen();
       expect(iconColor(label)).toBe(colors.grey);
     }
     expect(iconColor('Location')).toBe(colors.accent);
@@ -32,6 +32,6 @@ describe('NavigationTabBar', () => {
     render(<NavigationTabBar currentTab={0} onTap={onTap} />);
     fireEvent.press(screen.getByRole('tab', { name: label }));
     expect(onTap).toHaveBeenCalledWith(index);
-    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
   });
 });

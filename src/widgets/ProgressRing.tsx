@@ -1,17 +1,8 @@
 import { View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import type { ProgressRingProps } from './ProgressRing.types';
 import { useLinearTransition } from './useLinearTransition';
-
-export interface ProgressRingProps {
-  /** Radius of the ring's centre line. */
-  radius: number;
-  strokeWidth: number;
-  color: string;
-  /** 0.0 to 1.0 of the circle, clockwise from the top. */
-  progress: number;
-  animationDuration: number;
-}
 
 /** A ring with round ends and no track, animated linearly to each new value. */
 export function ProgressRing({

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { ProgressRingProps } from './ProgressRing';
+import type { ProgressRingProps } from './ProgressRing.types';
 import { useLinearTransition } from './useLinearTransition';
 
 /**

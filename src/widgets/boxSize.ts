@@ -1,23 +1,15 @@
 import { useRef } from 'react';
-import type { LayoutChangeEvent, View } from 'react-native';
 
-/** A drawn element's outer size. */
-export interface BoxSize {
-  width: number;
-  height: number;
-}
+import type { BoxSizeProps, UseBoxSize } from './boxSize.types';
 
-export interface BoxSizeProps {
-  onLayout?: (event: LayoutChangeEvent) => void;
-  ref?: (view: View | null) => void | (() => void);
-}
+export type { BoxSize, BoxSizeProps } from './boxSize.types';
 
 /**
  * What an element spreads to hear its size each time its layout changes: here the ordinary layout
  * event; the web twin watches the element instead, so that a long list of rows is measured
  * without a forced layout for each. `onSize` may change from one draw to the next.
  */
-export function useBoxSize(onSize: (size: BoxSize) => void): BoxSizeProps {
+export const useBoxSize: UseBoxSize = (onSize) => {
   const latest = useRef(onSize);
   latest.current = onSize;
   const props = useRef<BoxSizeProps | null>(null);
@@ -28,4 +20,4 @@ export function useBoxSize(onSize: (size: BoxSize) => void): BoxSizeProps {
     },
   };
   return props.current;
-}
+};

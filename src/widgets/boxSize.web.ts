@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import type { View } from 'react-native';
 
-import type { BoxSize, BoxSizeProps } from './boxSize';
+import type { BoxSize, BoxSizeProps, UseBoxSize } from './boxSize.types';
 
-export type { BoxSize, BoxSizeProps } from './boxSize';
+export type { BoxSize, BoxSizeProps } from './boxSize.types';
 
 const listeners = new WeakMap<Element, (size: BoxSize) => void>();
 let observer: ResizeObserver | null = null;
@@ -27,7 +27,7 @@ function sharedObserver(): ResizeObserver {
 }
 
 /** The element's border-box size, as the layout event reports it, each time it changes. */
-export function useBoxSize(onSize: (size: BoxSize) => void): BoxSizeProps {
+export const useBoxSize: UseBoxSize = (onSize) => {
   const latest = useRef(onSize);
   latest.current = onSize;
   const props = useRef<BoxSizeProps | null>(null);
@@ -44,4 +44,4 @@ export function useBoxSize(onSize: (size: BoxSize) => void): BoxSizeProps {
     },
   };
   return props.current;
-}
+};

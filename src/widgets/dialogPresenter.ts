@@ -1,4 +1,4 @@
-import { ListenerSet } from '../services/listenerSet';
+import { ListenerSet } from '../platform/shared/listenerSet';
 
 /** One alert: plain title and message, and what its single "OK" does before it closes. */
 export interface AlertSpec {

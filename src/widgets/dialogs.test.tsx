@@ -58,8 +58,8 @@ describe('DialogBox', () => {
       act(() => {
         result = open(dialogs);
       });
-      expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
 
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       await expect(result).resolves.toBe(false);
@@ -104,13 +104,13 @@ describe('DialogPresenter', () => {
     act(() => {
       connection = dialogs.settingsDialogBuilder();
     });
-    expect(screen.getByText('Internet Connection Error')).toBeTruthy();
+    expect(screen.getByText('Internet Connection Error')).toBeOnTheScreen();
     expect(screen.queryByText('Version Update')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await expect(connection).resolves.toBe(false);
     expect(launcher.opened).toEqual(['device-settings']);
-    expect(screen.getByText('Version Update')).toBeTruthy();
+    expect(screen.getByText('Version Update')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     await expect(update).resolves.toBeUndefined();

@@ -1,4 +1,4 @@
-import { Redrawable } from '../services/redrawable';
+import { Redrawable } from '../platform/shared/redrawable';
 
 /** What the parent hands the card on every redraw. */
 export interface DropdownTextConfig {

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { useEffect, useRef } from 'react';
+
+import type { UseModalFocus } from './modalFocus.types';
 
 const FOCUSABLE = 'button, [role="button"], [href], [tabindex]:not([tabindex="-1"])';
 
@@ -8,11 +9,7 @@ const FOCUSABLE = 'button, [role="button"], [href], [tabindex]:not([tabindex="-1
  * Shift+Tab cycle through its buttons, Escape closes it as the back action does, and focus goes
  * back where it was once the last alert has closed.
  */
-export function useModalFocus(
-  box: RefObject<View | null>,
-  alertId: number | null,
-  onEscape: () => void,
-): void {
+export const useModalFocus: UseModalFocus = (box, alertId, onEscape) => {
   const isOpen = alertId !== null;
   const escape = useRef(onEscape);
   escape.current = onEscape;
@@ -49,4 +46,4 @@ export function useModalFocus(
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, [box, alertId]);
-}
+};

@@ -1,12 +1,6 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { UseRovingFocus } from './rovingFocus.types';
 
-export interface RovingOptions {
-  /** The group's options, among the container's elements. */
-  selector: string;
-  /** Whether moving to an option also chooses it (tabs, cheap choices) or only focuses it. */
-  chooseOnMove: boolean;
-}
+export type { RovingOptions } from './rovingFocus.types';
 
 /** Phones reach options through the screen reader's own gestures: nothing to do here. */
-export function useRovingFocus(_container: RefObject<View | null>, _options: RovingOptions): void {}
+export const useRovingFocus: UseRovingFocus = () => undefined;

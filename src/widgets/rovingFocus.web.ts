@@ -1,8 +1,9 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { useEffect, useRef } from 'react';
 
 import { rovingMove } from './roving';
-import type { RovingOptions } from './rovingFocus';
+import type { UseRovingFocus } from './rovingFocus.types';
+
+export type { RovingOptions } from './rovingFocus.types';
 
 /** An option is chosen or selected: the group's tab stop when nothing else was focused. */
 const CURRENT = '[aria-checked="true"], [aria-selected="true"]';
@@ -14,7 +15,7 @@ const CURRENT = '[aria-checked="true"], [aria-selected="true"]';
  * hidden from readers (covered rows) are skipped. A list that draws rows as it scrolls gets the
  * same treatment for every row it adds.
  */
-export function useRovingFocus(container: RefObject<View | null>, options: RovingOptions): void {
+export const useRovingFocus: UseRovingFocus = (container, options) => {
   const settings = useRef(options);
   settings.current = options;
 
@@ -78,4 +79,4 @@ export function useRovingFocus(container: RefObject<View | null>, options: Rovin
       box.removeEventListener('keydown', onKey);
     };
   }, [container]);
-}
+};

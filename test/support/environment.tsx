@@ -5,6 +5,7 @@ import { EnvironmentProvider, type AppEnvironment } from '../../src/shell/enviro
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/fakePlatform';
 import { ApiCall } from '../../src/services/apiCall';
 import { SettingsRegistry } from '../../src/services/settingsStore';
+import { LinkLauncherContext } from '../../src/widgets/linkLauncherContext';
 
 /** An environment as main builds it, on the fake platform; fields may be overridden. */
 export function testEnvironment(
@@ -19,23 +20,25 @@ export function testEnvironment(
   };
 }
 
-/** Renders a view inside an environment built on the fake platform. */
+/** Renders a view inside an environment built on the fake platform, as the app shell does. */
 export function renderInEnvironment(
   view: ReactElement,
   platform: FakePlatform = createFakePlatform(),
   fields: Partial<Omit<AppEnvironment, 'platform'>> = {},
 ) {
   const environment = testEnvironment(platform, fields);
-  const rendered = render(
-    <EnvironmentProvider environment={environment}>{view}</EnvironmentProvider>,
+  const tree = (content: ReactElement) => (
+    <EnvironmentProvider environment={environment}>
+      <LinkLauncherContext.Provider value={platform.launcher}>
+        {content}
+      </LinkLauncherContext.Provider>
+    </EnvironmentProvider>
   );
+  const rendered = render(tree(view));
   return {
     ...rendered,
     platform,
     environment,
-    rerenderView: (next: ReactElement) =>
-      rendered.rerender(
-        <EnvironmentProvider environment={environment}>{next}</EnvironmentProvider>,
-      ),
+    rerenderView: (next: ReactElement) => rendered.rerender(tree(next)),
   };
 }

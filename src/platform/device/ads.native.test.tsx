@@ -136,7 +136,7 @@ describe('device advertising', () => {
     const callbacks = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
     const banner = deviceAds.loadBannerAd('unit-b', callbacks);
     const { rerender } = render(<deviceAds.BannerAdView banner={banner} />);
-    expect(screen.getByText('BANNER unit-b')).toBeTruthy();
+    expect(screen.getByText('BANNER unit-b')).toBeOnTheScreen();
 
     const sdkBanner = screen.UNSAFE_getByType(MockBannerAd);
     act(() => sdkBanner.props.onAdLoaded());

@@ -46,8 +46,8 @@ describe('web advertising', () => {
     first.setFullScreenCallbacks(firstCallbacks);
     act(() => first.show());
     expect(firstCallbacks.onShown).toHaveBeenCalled();
-    expect(screen.getByText('Test advertisement')).toBeTruthy();
-    expect(screen.getByText('App-open advertisement')).toBeTruthy();
+    expect(screen.getByText('Test advertisement')).toBeOnTheScreen();
+    expect(screen.getByText('App-open advertisement')).toBeOnTheScreen();
 
     // A second full-screen advertisement cannot cover the first.
     const [second] = interstitial.onLoaded.mock.calls[0];
@@ -70,7 +70,7 @@ describe('web advertising', () => {
 
     act(() => jest.advanceTimersByTime(DELAY));
     expect(callbacks.onLoaded).toHaveBeenCalledWith(banner);
-    expect(screen.getByLabelText('Test advertisement banner')).toBeTruthy();
+    expect(screen.getByLabelText('Test advertisement banner')).toBeOnTheScreen();
 
     act(() => banner.dispose());
     expect(screen.queryByLabelText('Test advertisement banner')).toBeNull();

@@ -1,4 +1,4 @@
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../shared/redrawable';
 
 /** Claiming: asking the browser; owner: this tab runs the app; elsewhere: another tab does. */
 export type TabRole = 'claiming' | 'owner' | 'elsewhere';

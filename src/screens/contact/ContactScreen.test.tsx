@@ -60,7 +60,7 @@ describe('ContactScreen taps', () => {
       />,
     );
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    expect(screen.getByText('Telegram')).toBeTruthy();
+    expect(screen.getByText('Telegram')).toBeOnTheScreen();
   });
 });
 

@@ -134,7 +134,7 @@ describe('HelpCenterScreen', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(1);
     expect(tab('Contact Us')).toBeSelected();
     expect(title()).toHaveTextContent('Contact Us');
-    expect(screen.getByRole('button', { name: 'Website' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Website' })).toBeOnTheScreen();
   });
 
   it('switches between a category and "Contact Us"', () => {
@@ -174,7 +174,7 @@ describe('HelpCenterScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'General' }));
     fireEvent.press(screen.getByRole('button', { name: 'Is it free?' }));
     act(() => jest.advanceTimersByTime(10));
-    expect(screen.getByText('Yes.')).toBeTruthy();
+    expect(screen.getByText('Yes.')).toBeOnTheScreen();
     fireEvent(tab('FAQ'), 'pressIn', { nativeEvent: { pageX: 380 } });
     expect(screen.queryByText('Yes.')).toBeNull();
     expect(screen.getByRole('button', { name: 'General' })).toBeSelected();

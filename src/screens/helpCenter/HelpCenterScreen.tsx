@@ -15,7 +15,7 @@ import { colors, fonts } from '../../theme/theme';
 import type { Category } from '../../models/category';
 import type { Contact } from '../../models/contact';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { useRovingFocus } from '../../widgets/rovingFocus';
 import { SubCategoryScreen } from '../subCategory/SubCategoryScreen';
 import { HelpCenterController } from './helpCenterController';

@@ -1,6 +1,6 @@
 import { Category } from '../../models/category';
 import type { OsName } from '../../platform/types';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 import { CONTACT_US } from '../subCategory/subCategoryContent';
 import {
   positionFromPress,

@@ -86,8 +86,8 @@ describe('HomeScreen', () => {
     async (_name, props, word, address, colour, time, traffic) => {
       renderHome(props);
       await act(() => jest.advanceTimersByTimeAsync(300));
-      expect(screen.getByRole('button', { name: word })).toBeTruthy();
-      expect(screen.getByText(address)).toBeTruthy();
+      expect(screen.getByRole('button', { name: word })).toBeOnTheScreen();
+      expect(screen.getByText(address)).toBeOnTheScreen();
       expect(colorOf('Germany')).toBe(colour);
       expect(screen.queryByTestId('connection-time')?.props.children ?? null).toBe(time);
       expect([

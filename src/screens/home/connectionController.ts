@@ -25,7 +25,7 @@ import { checkIfStillConnected } from './iosResume';
 import { onCountryChanged, type ServerChangeHost } from './serverChange';
 import type { ConnectionControllerDeps, HomeViewState } from './connectionTypes';
 import { ConnectionClock } from './connectionClock';
-import { ListenerSet } from '../../services/listenerSet';
+import { ListenerSet } from '../../platform/shared/listenerSet';
 import { launchUrl } from '../../widgets/launchUrl';
 import { logFailure } from '../../services/logFailure';
 import { onReachabilityChange } from '../../services/reachability';

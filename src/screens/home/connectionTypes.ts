@@ -13,7 +13,8 @@ import type {
 import type { SettingsStore } from '../../services/settingsStore';
 import type { Dialogs } from '../../widgets/dialogs';
 import type { StatusWord } from './connectionRing';
-import type { HomeAdvertising, HomeReviewPrompt } from './homeEngagement';
+import type { HomeAdvertising } from '../../services/homeAdvertising';
+import type { HomeReviewPrompt } from '../../services/reviewPrompt';
 
 /** The per-server configuration service (`ApiCall`); null on any failure. */
 export interface OpenVpnConfigSource {

@@ -79,27 +79,27 @@ describe('LocationScreen', () => {
 
   it('shows the section headings only while there is a last connected entry', () => {
     renderScreen();
-    expect(screen.getByText('Change Location')).toBeTruthy();
+    expect(screen.getByText('Change Location')).toBeOnTheScreen();
     expect(screen.queryByText('Last Connected')).toBeNull();
     expect(screen.queryByText('Quality Locations')).toBeNull();
 
     screen.unmount();
     renderScreen({ lastConnected: (servers) => servers[3].ip });
-    expect(screen.getByText('Last Connected')).toBeTruthy();
-    expect(screen.getByText('Quality Locations')).toBeTruthy();
-    expect(serverRow('Rome 1')).toBeTruthy();
+    expect(screen.getByText('Last Connected')).toBeOnTheScreen();
+    expect(screen.getByText('Quality Locations')).toBeOnTheScreen();
+    expect(serverRow('Rome 1')).toBeOnTheScreen();
   });
 
   it('filters as the user types and clears with the clear button', () => {
     renderScreen();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search'), 'fr');
-    expect(group('France (2)')).toBeTruthy();
+    expect(group('France (2)')).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: /^Spain/ })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByLabelText('Search').props.value).toBe('');
-    expect(serverRow('Madrid 1')).toBeTruthy();
+    expect(serverRow('Madrid 1')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
@@ -118,7 +118,7 @@ describe('LocationScreen', () => {
     expect(serverRow('Paris 2')).toBeChecked();
 
     fireEvent.press(serverRow('Paris 2'));
-    expect(screen.getByRole('button', { name: 'France (2)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'France (2)' })).toBeOnTheScreen();
     expect(location.picked).toEqual(['Paris 2']);
     // Back to the group's row when its panel closes under the focus.
     expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);

@@ -10,7 +10,7 @@ import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP, countryRowLook } from '../../widgets/countryRowRules';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { useRovingFocus } from '../../widgets/rovingFocus';
 import type { LocationScreenProps } from '../root/tabProps';
 import { BlockHeights } from './blockHeights';

@@ -1,17 +1,8 @@
-import type { ReactElement } from 'react';
-import { FlatList, type RefreshControlProps } from 'react-native';
+import { FlatList } from 'react-native';
 
-import type { LocationItem } from './locationItems';
+import type { ServerListProps } from './ServerList.types';
 
-export interface ServerListProps {
-  items: readonly LocationItem[];
-  /** Each item's height and where it starts, all known before drawing. */
-  lengths: readonly number[];
-  offsets: readonly number[];
-  renderItem: (item: LocationItem) => ReactElement;
-  footer: ReactElement;
-  refreshControl: ReactElement<RefreshControlProps>;
-}
+export type { ServerListProps } from './ServerList.types';
 
 /** The Location list: draws only the items near the screen; every height is known beforehand. */
 export function ServerList(props: ServerListProps) {

@@ -2,9 +2,9 @@ import { Fragment, useState } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { itemAt } from './listWindow';
-import type { ServerListProps } from './ServerList';
+import type { ServerListProps } from './ServerList.types';
 
-export type { ServerListProps } from './ServerList';
+export type { ServerListProps } from './ServerList.types';
 
 /** Screens of items drawn above and below the visible part, so fast scrolling shows no gap. */
 const SCREENS_AROUND = 2;

@@ -6,7 +6,7 @@ import type { BooleanNotifier } from '../../services/booleanNotifier';
 import { CountryList, Prober, isShownBySearch, pingIps } from '../../services/servers';
 import type { SettingsStore } from '../../services/settingsStore';
 import type { LocationScreenProps } from '../root/tabProps';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 
 /** How long after a connection start the screen re-reads the last connected server. */
 export const LAST_LOCATION_DELAY_MS = 750;

@@ -1,6 +1,8 @@
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import type { MoveFocusTo } from './moveFocus.types';
 
 /** Moves the screen reader's focus to a drawn row. */
-export function moveFocusTo(target: View | null): void {
+export const moveFocusTo: MoveFocusTo = (target) => {
   if (target !== null) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-}
+};

@@ -60,14 +60,14 @@ describe('Root', () => {
 
   it('keeps the three tabs mounted and shows only the current one', async () => {
     await renderRoot();
-    expect(screen.getByText('home tab, ip 203.0.113.7')).toBeTruthy();
+    expect(screen.getByText('home tab, ip 203.0.113.7')).toBeVisible();
     expect(screen.queryByText('location tab')).toBeNull();
-    expect(screen.getByText('location tab', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByText('settings tab', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('location tab', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('settings tab', { includeHiddenElements: true })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
-    expect(screen.getByText('settings tab')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Settings', selected: true })).toBeTruthy();
+    expect(screen.getByText('settings tab')).toBeVisible();
+    expect(screen.getByRole('tab', { name: 'Settings', selected: true })).toBeOnTheScreen();
     expect(screen.queryByText('home tab, ip 203.0.113.7')).toBeNull();
   });
 

@@ -25,7 +25,7 @@ import type {
   LocationScreenProps,
   SettingsScreenProps,
 } from './tabProps';
-import { ListenerSet } from '../../services/listenerSet';
+import { ListenerSet } from '../../platform/shared/listenerSet';
 
 /** The ten values the boot hands over; lists and maps are shared with it, not copied. */
 export interface RootProps {

@@ -10,7 +10,7 @@ import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
 import { SCREEN_INSET, ScreenHeader } from '../../widgets/ScreenHeader';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { HelpCenterScreen } from '../helpCenter/HelpCenterScreen';
 import type { SettingsScreenProps } from '../root/tabProps';
 import { VoteScreen } from '../vote/VoteScreen';

@@ -8,7 +8,7 @@ import type {
   Launcher,
   Messaging,
 } from '../../platform/types';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 
 /** The part of the settings store this screen uses. */
 export interface SettingsStorage {

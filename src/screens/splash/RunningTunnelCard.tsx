@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { VpnHelperWatch } from '../../platform/types';
 import { colors, fonts } from '../../theme/theme';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { RunningTunnelWatch } from './runningTunnelWatch';
 
 /**

@@ -5,7 +5,7 @@ import { usePlatform } from '../../shell/environment';
 import { useRestart } from '../../shell/restartableRoot';
 import { SplashBackground } from '../../containers/SplashBackground';
 import { useDialogs } from '../../widgets/dialogsContext';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { RunningTunnelCard } from './RunningTunnelCard';
 import { SplashController, type SplashInputs } from './splashController';
 

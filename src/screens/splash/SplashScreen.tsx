@@ -13,7 +13,7 @@ import { Root } from '../root/Root';
 import { BootController, type BootOutcome } from './bootController';
 import { Splash } from './Splash';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 
 const FADE_IN_MS = 100;
 

@@ -226,6 +226,7 @@ describe('BootController.boot', () => {
 
   it.each<[string, ApiResponse | null, BootOutcome['kind']]>([
     ['a newer version', json({ appVersion: '2.0.0' }), 'checkFailed'],
+    ['an older version', json({ appVersion: '0.9.0' }), 'checkFailed'],
     ['no version in the answer', json({ latest: '1.0.0' }), 'checkFailed'],
     ['a failed request (status 500)', null, 'root'],
     ['the same version', json({ appVersion: '1.0.0' }), 'root'],

@@ -26,7 +26,7 @@ import { settled } from '../../services/settled';
 import type { SettingsStore } from '../../services/settingsStore';
 import type { RootProps } from '../root/rootController';
 import type { BannerValue } from '../root/tabProps';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 import { onReachabilityChange } from '../../services/reachability';
 
 export interface BootDependencies {

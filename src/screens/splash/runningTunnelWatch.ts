@@ -1,5 +1,5 @@
 import type { HelperTunnel, Unsubscribe, VpnHelperWatch } from '../../platform/types';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 
 /**
  * A tunnel that the helper runs while the app cannot reach its tabs (the boot stopped on the

@@ -1,6 +1,6 @@
 import type { AppLifecycle, Connectivity, OsName, Unsubscribe } from '../../platform/types';
 import type { Dialogs } from '../../widgets/dialogs';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 import { onReachabilityChange } from '../../services/reachability';
 
 export interface SplashInputs {

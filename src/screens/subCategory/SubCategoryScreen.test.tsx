@@ -65,12 +65,12 @@ describe('SubCategoryScreen', () => {
       <SubCategoryScreen subCategories={fixture} categoryTitle="Help" contacts={[]} />,
     );
     expect(button('Account')).toBeSelected();
-    expect(card('Sign in?')).toBeTruthy();
+    expect(card('Sign in?')).toBeOnTheScreen();
     fireEvent.press(button('Billing'));
     expect(button('Billing')).toBeSelected();
     expect(button('Account')).not.toBeSelected();
     expect(card('Sign in?')).toBeNull();
-    expect(card('Refund?')).toBeTruthy();
+    expect(card('Refund?')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(2);
   });
 
@@ -80,7 +80,7 @@ describe('SubCategoryScreen', () => {
     );
     fireEvent.press(button('Sign in?'));
     act(() => jest.advanceTimersByTime(10));
-    expect(screen.getByText('Sign in?!')).toBeTruthy();
+    expect(screen.getByText('Sign in?!')).toBeOnTheScreen();
     fireEvent.press(button('Account'));
     expect(screen.queryByText('Sign in?!')).toBeNull();
   });

@@ -7,7 +7,7 @@ import type { Contact } from '../../models/contact';
 import type { JsonValue } from '../../models/json';
 import { DropdownText } from '../../widgets/DropdownText';
 import { SelectionButton } from '../../widgets/SelectionButton';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { ContactScreen } from '../contact/ContactScreen';
 import { CONTACT_US, SubCategoryContent } from './subCategoryContent';
 import { cardMargin } from '../../widgets/cardLayout';

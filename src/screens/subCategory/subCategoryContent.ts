@@ -1,7 +1,7 @@
 import { asList } from '../../models/category';
 import { integerOf, isJsonObject, textOf, type JsonValue } from '../../models/json';
 import { PageBlock } from '../../models/pageBlock';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 
 /** The help center's last tab; the name is matched exactly. */
 export const CONTACT_US = 'Contact Us';

@@ -11,7 +11,7 @@ import { useDialogs } from '../../widgets/dialogsContext';
 import { DropdownText } from '../../widgets/DropdownText';
 import { CARD_ANIMATION_MS } from '../../widgets/dropdownTextCard';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { useRedraws } from '../../widgets/useRedraws';
+import { useRedraws } from '../../platform/shared/useRedraws';
 import { useRovingFocus } from '../../widgets/rovingFocus';
 import { useAnimatedTarget } from '../../widgets/useAnimatedTarget';
 import {

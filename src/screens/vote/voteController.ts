@@ -3,7 +3,7 @@ import { integerOf, textOf, type JsonObject } from '../../models/json';
 import type { ApiCall } from '../../services/apiCall';
 import { voteBody, votePath } from '../../services/backendMapping';
 import type { Dialogs } from '../../widgets/dialogs';
-import { Redrawable } from '../../services/redrawable';
+import { Redrawable } from '../../platform/shared/redrawable';
 
 interface DialogText {
   title: string;

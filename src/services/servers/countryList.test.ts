@@ -190,6 +190,9 @@ describe('isShownBySearch', () => {
     ['fRaNcE', ['France']],
     ['ance', []],
     ['par', ['France']],
+    // Inside a server's name but not at its start.
+    ['aris', []],
+    ['drid', []],
     ['lyon', []],
     ['MAD', ['Spain']],
     ['s', ['Spain']],

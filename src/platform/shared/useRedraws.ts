@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { Redrawable } from '../services/redrawable';
+import type { Redrawable } from './redrawable';
 
 /**
  * Draws the component again on every redraw of the controller. Returns the redraw's version, for

@@ -1,7 +1,7 @@
 // Commands the lab runs, each without a shell, and the facts it checks about this machine.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, lstatSync, readlinkSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
 /**
  * Runs a command and answers its output; throws with its error output when it fails.
@@ -85,6 +85,10 @@ export function swappableBecause(path, facts = { lstatSync, readlinkSync }) {
  * @param {string} command a bare name
  */
 function findCommand(command) {
+  // A path already found there (a tool handed on, this node) is looked up as its name is.
+  if (SYSTEM_FOLDERS.includes(dirname(command)) && findCommand(basename(command)) === command) {
+    return command;
+  }
   if (!/^[\w.+-]+$/.test(command)) return null;
   for (const folder of SYSTEM_FOLDERS) {
     const candidate = join(folder, command);

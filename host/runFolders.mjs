@@ -2,18 +2,11 @@
 // lab's certificates and logs). Each is made by mkdtemp (a random name, mode 0700) under a parent
 // only this user can write, so no other local user can make, swap or link one beforehand; each
 // carries the process that made it, so a killed run's folders are found and removed later.
-import {
-  lstatSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
+/** Where folders of earlier versions recorded their run. */
 const OWNER_FILE = 'owner';
 const STICKY = 0o1000;
 
@@ -72,16 +65,32 @@ export function privateRoot(root = defaultRunRoot()) {
 }
 
 /**
- * A new private folder `<root>/<prefix>XXXXXX`, marked as this process's.
+ * A new private folder `<root>/<prefix><pid>.<start time>-XXXXXX`, marked as this process's by
+ * its very name: made and marked in one step, so that another host clearing leftovers at its
+ * start (several may share the parent) never finds it unmarked and takes it for a dead run's.
  * @param {string} prefix
  * @param {string} [root]
  */
 export function makeRunFolder(prefix, root = defaultRunRoot()) {
-  const folder = mkdtempSync(join(privateRoot(root), prefix));
-  writeFileSync(join(folder, OWNER_FILE), `${process.pid} ${startTime(process.pid)}\n`, {
-    mode: 0o600,
-  });
-  return folder;
+  const mark = `${process.pid}.${startTime(process.pid) ?? 0}-`;
+  return mkdtempSync(join(privateRoot(root), `${prefix}${mark}`));
+}
+
+/**
+ * The run a folder belongs to, from its name, or from the owner file that folders of earlier
+ * versions carry; null when neither tells.
+ * @param {string} folder
+ * @param {string} rest the name after the prefix
+ */
+function ownerOf(folder, rest) {
+  const marked = /^(\d+)\.(\d+)-/.exec(rest);
+  if (marked) return { pid: marked[1], started: marked[2] };
+  try {
+    const [pid, started] = readFileSync(join(folder, OWNER_FILE), 'utf8').trim().split(' ');
+    return { pid, started };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -123,14 +132,10 @@ export function removeLeftovers(prefix, root = defaultRunRoot()) {
   }
   for (const name of names.filter((entry) => entry.startsWith(prefix))) {
     const folder = join(root, name);
-    let owner = '';
-    try {
-      owner = readFileSync(join(folder, OWNER_FILE), 'utf8').trim();
-    } catch {
-      // no owner recorded: a run killed while it made the folder
+    const owner = ownerOf(folder, name.slice(prefix.length));
+    if (owner && /^\d+$/.test(owner.pid ?? '') && startTime(Number(owner.pid)) === owner.started) {
+      continue;
     }
-    const [pid, started] = owner.split(' ');
-    if (/^\d+$/.test(pid ?? '') && startTime(Number(pid)) === started) continue;
     try {
       removeRunFolder(folder, root);
       removed.push(folder);

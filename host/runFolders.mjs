@@ -2,11 +2,19 @@
 // lab's certificates and logs). Each is made by mkdtemp (a random name, mode 0700) under a parent
 // only this user can write, so no other local user can make, swap or link one beforehand; each
 // carries the process that made it, so a killed run's folders are found and removed later.
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
-/** Where folders of earlier versions recorded their run. */
 const OWNER_FILE = 'owner';
 const STICKY = 0o1000;
 
@@ -64,21 +72,30 @@ export function privateRoot(root = defaultRunRoot()) {
   return root;
 }
 
+/** Folders being made carry this in front of their prefix, so that no host clears them. */
+const MAKING = 'making-';
+
 /**
- * A new private folder `<root>/<prefix><pid>.<start time>-XXXXXX`, marked as this process's by
- * its very name: made and marked in one step, so that another host clearing leftovers at its
- * start (several may share the parent) never finds it unmarked and takes it for a dead run's.
+ * A new private folder `<root>/<prefix><pid>.<start time>-XXXXXX`, marked as this process's in
+ * its name and in its owner file (which hosts of earlier versions read). It is made under another
+ * name and moved into place whole, so that another host clearing leftovers at its start (several
+ * may share the parent) never finds it unmarked and takes it for a dead run's.
  * @param {string} prefix
  * @param {string} [root]
  */
 export function makeRunFolder(prefix, root = defaultRunRoot()) {
-  const mark = `${process.pid}.${startTime(process.pid) ?? 0}-`;
-  return mkdtempSync(join(privateRoot(root), `${prefix}${mark}`));
+  const parent = privateRoot(root);
+  const started = startTime(process.pid);
+  const making = mkdtempSync(join(parent, `${MAKING}${prefix}${process.pid}.${started ?? 0}-`));
+  writeFileSync(join(making, OWNER_FILE), `${process.pid} ${started}\n`, { mode: 0o600 });
+  const folder = join(parent, basename(making).slice(MAKING.length));
+  renameSync(making, folder);
+  return folder;
 }
 
 /**
- * The run a folder belongs to, from its name, or from the owner file that folders of earlier
- * versions carry; null when neither tells.
+ * The run a folder belongs to, from its name, or from its owner file where its name does not
+ * tell (folders of earlier versions); null when neither does.
  * @param {string} folder
  * @param {string} rest the name after the prefix
  */

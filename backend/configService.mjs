@@ -123,7 +123,9 @@ export async function startConfigServices(servers, scenario) {
   };
   try {
     // Servers that share an address share its service; the first of them answers for it.
-    const byAddress = new Map(servers.map((server) => [server.ip, server]).reverse());
+    const byAddress = new Map(
+      servers.map((server) => /** @type {const} */ ([server.ip, server])).reverse(),
+    );
     for (const server of byAddress.values()) {
       const http = createHttpServer(configHandler(server, scenario, timers));
       await listen(http, CONFIG_PORT, server.ip);

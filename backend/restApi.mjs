@@ -61,10 +61,11 @@ function routeOf(path) {
 }
 
 /**
+ * `control`: the /control/ endpoints the tests steer the stand-in with; off, they do not exist.
  * @param {{ data: import('./sampleData.mjs').SampleData, appVersion: string,
- *   scenario: import('./scenario.mjs').Scenario }} options
+ *   scenario: import('./scenario.mjs').Scenario, control?: boolean }} options
  */
-export function createRestApi({ data, appVersion, scenario: initialScenario }) {
+export function createRestApi({ data, appVersion, scenario: initialScenario, control: steerable }) {
   let scenario = initialScenario;
   /** @type {RecordedVote[]} */
   let votes = [];
@@ -232,7 +233,9 @@ export function createRestApi({ data, appVersion, scenario: initialScenario }) {
     if (request.method === 'OPTIONS') return sendPreflight(response);
     const path = new URL(request.url ?? '/', 'http://stand-in').pathname;
     const failed = () => response.destroy();
-    if (path.startsWith('/control/')) return void control(request, response, path).catch(failed);
+    if (steerable && path.startsWith('/control/')) {
+      return void control(request, response, path).catch(failed);
+    }
     const vote = VOTE_PATH.exec(path);
     if (vote && request.method === 'POST') {
       return void receiveVote(request, response, Number(vote[1])).catch(failed);

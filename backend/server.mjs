@@ -22,10 +22,11 @@ function appVersion() {
 /**
  * `labServers` replaces the sample catalogue with servers that run their own configuration
  * services (the platform host's lab); none is then started on loopback. `generatedServers`
- * serves a generated catalogue of that many servers instead of the sample one.
+ * serves a generated catalogue of that many servers instead of the sample one. `control` turns
+ * on the /control/ endpoints that tests steer it with (never in `npm start`).
  * @param {{ port?: number, host?: string, subnet?: string, generatedServers?: number,
  *   scenario?: import('./scenario.mjs').Scenario,
- *   labServers?: import('./sampleData.mjs').SampleServer[] }} [options]
+ *   labServers?: import('./sampleData.mjs').SampleServer[], control?: boolean }} [options]
  * @returns {Promise<{ url: string, servers: string[], close: () => Promise<void> }>}
  */
 export async function startBackend({
@@ -35,11 +36,12 @@ export async function startBackend({
   generatedServers,
   scenario = defaultScenario(),
   labServers,
+  control = false,
 } = {}) {
   const data = loadSampleData(DATA_FOLDER, subnet);
   if (labServers) data.servers = labServers;
   else if (generatedServers !== undefined) data.servers = generateServers(generatedServers, subnet);
-  const api = createRestApi({ data, appVersion: appVersion(), scenario });
+  const api = createRestApi({ data, appVersion: appVersion(), scenario, control });
   const rest = createHttpServer(api.handle);
   const listenedPort = await listen(rest, port, host);
   const closeRest = () => closeServer(rest);
@@ -61,7 +63,8 @@ export async function startBackend({
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { scenario, ...where } = parseCommandLine(process.argv.slice(2), process.env);
-  const backend = await startBackend({ ...where, scenario });
+  // The command line is the tests' and the developers' stand-in: it can be steered.
+  const backend = await startBackend({ ...where, scenario, control: true });
   const last = backend.servers[backend.servers.length - 1];
   console.log(`kelvo local backend: ${backend.url}`);
   console.log(`configuration services: ${backend.servers[0]} to ${last}, port ${CONFIG_PORT}`);

@@ -65,6 +65,69 @@ test.describe('at 200 % zoom', () => {
     expect(firstOption!.y).toBeGreaterThanOrEqual(poll!.y + poll!.height);
   });
 
+  test('a row reached by Tab or End is never under the tab bar', async ({ page }) => {
+    await openSettings(page);
+    const bar = await page.getByRole('tablist').last().boundingBox();
+    await page.getByRole('switch', { name: 'Notifications' }).focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    const helpCenter = page.getByRole('button', { name: 'Help Center' });
+    await expect(helpCenter).toBeFocused();
+    const row = await helpCenter.boundingBox();
+    expect(row!.y + row!.height).toBeLessThanOrEqual(bar!.y + 1);
+
+    await tab(page, 'Location').click();
+    const list = page.getByTestId('location-list');
+    const rows = list.locator('[role="radio"], [role="button"][aria-expanded]');
+    await rows.first().focus();
+    await page.keyboard.press('End');
+    await page.waitForTimeout(300);
+    const last = await page.evaluate(() => document.activeElement!.getBoundingClientRect().bottom);
+    expect(last).toBeLessThanOrEqual(bar!.y + 1);
+  });
+
+  test('the open poll text leaves the options room; labels and pills grow whole', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Vote For New Location' }).click();
+    await expect(page.getByRole('button', { name: 'Where should we go next?' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await page.waitForTimeout(500);
+    const submit = await page.getByRole('button', { name: 'Submit Vote' }).boundingBox();
+    const options = page.getByRole('radiogroup', { name: 'Countries to vote for' });
+    // An option shows whole between the poll text and "Submit Vote" (the text scrolls instead).
+    const poll = await page
+      .locator('[aria-expanded="true"]')
+      .filter({ visible: true })
+      .boundingBox();
+    const option = await options.getByRole('radio').first().boundingBox();
+    expect(option!.y).toBeGreaterThanOrEqual(poll!.y + poll!.height);
+    expect(option!.y + option!.height).toBeLessThanOrEqual(submit!.y);
+    await page.keyboard.press('Escape');
+
+    // The help center's labels keep the size of the text around them.
+    await page.getByRole('button', { name: 'Help Center' }).click();
+    const size = await page
+      .getByRole('tab', { name: 'Contact Us' })
+      .evaluate((label) => parseFloat(getComputedStyle(label.querySelector('div')!).fontSize));
+    expect(size).toBeGreaterThanOrEqual(15);
+    // The sub-category pills stand below the tabs' underline (a 4.25th of the height down).
+    const pill = await page.getByRole('button', { name: 'Getting Started' }).boundingBox();
+    expect(pill!.y).toBeGreaterThanOrEqual(422 / 4.25 + 3 - 1);
+    await page.keyboard.press('Escape');
+
+    // "0 KB" stays on one line: the pills stand one above the other instead.
+    await tab(page, 'Home').click();
+    for (const id of ['traffic-sent', 'traffic-received']) {
+      expect((await page.getByTestId(id).boundingBox())!.height, id).toBeLessThan(30);
+    }
+    const button = await page.getByRole('button', { name: 'Connect', exact: true }).boundingBox();
+    const pills = await page.getByRole('group', { name: /^Upload, / }).boundingBox();
+    expect(button!.y + button!.height).toBeLessThanOrEqual(pills!.y);
+  });
+
   test('an alert fits the narrowed screen and shows all its text', async ({ page }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Vote For New Location' }).click();

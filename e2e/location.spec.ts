@@ -19,8 +19,8 @@ function locationTab(page: Page) {
     search: screen.getByRole('textbox', { name: 'Search' }),
     clear: screen.getByRole('button', { name: 'Clear search' }),
     refresh: screen.getByRole('button', { name: 'Refresh' }),
-    /** A collapsed group's row by its title, e.g. "France (2)". */
-    row: (title: string) => screen.getByRole('button', { name: title, exact: true }),
+    /** A collapsed group's row by its title, e.g. "France (2)" ("France, 2 servers, …"). */
+    row: (title: string) => screen.getByRole('button', { name: groupName(title) }),
     /** A server's row (a radio), found by the server name it shows. */
     serverRow: (serverName: string) =>
       screen.getByRole('radio').filter({ has: page.getByText(serverName, { exact: true }) }),
@@ -32,8 +32,21 @@ function locationTab(page: Page) {
       page
         .getByTestId('location-list')
         .locator('[role="button"]:not([aria-hidden="true"] *), [role="radio"]')
-        .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? '')),
+        .evaluateAll((rows) =>
+          rows.map((row) =>
+            (row.getAttribute('aria-label') ?? '').replace(
+              /^(.*?), (\d+) servers?, .*$/,
+              '$1 ($2)',
+            ),
+          ),
+        ),
   };
+}
+
+/** A group's spoken name by the title it shows: "France (2)" is "France, 2 servers, …". */
+function groupName(title: string): RegExp {
+  const [, name, count] = /^(.*) \((\d+)\)$/.exec(title) ?? [];
+  return new RegExp(`^${name}, ${count} servers?, `);
 }
 
 async function openLocationTab(page: Page) {

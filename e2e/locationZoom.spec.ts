@@ -10,7 +10,7 @@ async function openLocationTab(page: Page) {
   await expect(tab(page, 'Location')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
   await tab(page, 'Location').click();
   const list = page.getByTestId('location-list');
-  await expect(list.getByRole('button', { name: 'Germany (3)' })).toBeVisible();
+  await expect(list.getByRole('button', { name: /^Germany, 3 servers, / })).toBeVisible();
   return list;
 }
 
@@ -57,7 +57,7 @@ test.describe('at 200 % zoom', () => {
     expect(await clippedTexts(page)).toEqual([]);
     await expectReadableRows(list);
 
-    await list.getByRole('button', { name: 'Germany (3)' }).click();
+    await list.getByRole('button', { name: /^Germany, 3 servers, / }).click();
     const servers = list.getByRole('radio', { name: /^Germany, / });
     await expect(servers).toHaveCount(3);
     // The focus follows to the first server, which stands where the group's row was.
@@ -78,9 +78,9 @@ test.describe('at 200 % zoom', () => {
 
 test('at the default size a row takes a tenth of the screen with its gap', async ({ page }) => {
   const list = await openLocationTab(page);
-  const row = await box(list.getByRole('button', { name: 'Germany (3)' }));
+  const row = await box(list.getByRole('button', { name: /^Germany, 3 servers, / }));
   expect(row.height).toBeCloseTo(84.4 - 10, 0);
-  await list.getByRole('button', { name: 'Germany (3)' }).click();
+  await list.getByRole('button', { name: /^Germany, 3 servers, / }).click();
   await page.waitForTimeout(800);
   const servers = await list.getByRole('radio', { name: /^Germany, / }).all();
   const [first, second] = [await box(servers[0]), await box(servers[1])];

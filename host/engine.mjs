@@ -147,6 +147,7 @@ export class OpenVpnEngine {
       server,
       startedAt: Date.now(),
     };
+    /** @type {Tunnel} */
     const tunnel = new Tunnel(
       this.reportsFor(() => this.tunnel === tunnel, state),
       this.options,

@@ -24,7 +24,7 @@ const MAX_ADDRESS_LENGTH = 64;
  * @param {number} min
  * @param {number} max
  */
-function isIntegerIn(value, min, max) {
+export function isIntegerIn(value, min, max) {
   return (
     Number.isInteger(value) &&
     /** @type {number} */ (value) >= min &&
@@ -36,7 +36,7 @@ function isIntegerIn(value, min, max) {
  * @param {unknown} value
  * @param {number} maxLength
  */
-function isStringUpTo(value, maxLength) {
+export function isStringUpTo(value, maxLength) {
   return typeof value === 'string' && value.length <= maxLength;
 }
 

@@ -2,7 +2,7 @@
 // a token in its page is not enough to keep other users of this machine out.
 import { readFile } from 'node:fs/promises';
 
-const TABLES = ['/proc/net/tcp', '/proc/net/tcp6'];
+export const SOCKET_TABLES = ['/proc/net/tcp', '/proc/net/tcp6'];
 /** A TIME_WAIT line prints uid 0 whoever owned the socket: it tells nothing about the owner. */
 const TIME_WAIT = '06';
 const MAPPED_IPV4_PREFIX = '0000000000000000FFFF0000';
@@ -69,10 +69,13 @@ function ownersByEnds(table) {
  * connections arrive at once: every connection that waits while a read runs is answered from the
  * next one, shared by all of them. A flood of connections therefore costs a few reads, not one
  * (or two) each.
- * @param {{ readTable?: (path: string) => Promise<string> }} [options]
+ * @param {{ readTable?: (path: string) => Promise<string>, tables?: string[] }} [options]
  * @returns {(socket: import('node:net').Socket) => Promise<number | null>}
  */
-export function peerUidLookup({ readTable = (path) => readFile(path, 'utf8') } = {}) {
+export function peerUidLookup({
+  readTable = (path) => readFile(path, 'utf8'),
+  tables = SOCKET_TABLES,
+} = {}) {
   /** @type {{ keys: string[], resolve: (uid: number | null) => void }[]} */
   let waiting = [];
   let reading = false;
@@ -81,7 +84,7 @@ export function peerUidLookup({ readTable = (path) => readFile(path, 'utf8') } =
     while (waiting.length > 0) {
       let batch = waiting;
       waiting = [];
-      for (const path of TABLES) {
+      for (const path of tables) {
         const owners = ownersByEnds(await readTable(path).catch(() => ''));
         batch = batch.filter(({ keys, resolve }) => {
           const key = keys.find((candidate) => owners.has(candidate));

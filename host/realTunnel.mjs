@@ -1,9 +1,10 @@
 // The real-tunnel set-up that `npm start`, the tunnel browser tests and the benchmark share: the
-// lab, the local backend listing the lab's servers, and the platform host serving the web build.
-import { startBackend } from '../backend/server.mjs';
+// lab (root's), then the platform host, whose front serves the web build and the local backend
+// listing the lab's servers as an unprivileged user.
+import { frontAccount } from './frontAccount.mjs';
 import { labLayout } from './lab/layout.mjs';
 import { startLab } from './lab/lab.mjs';
-import { canMakeNamespaces, toolPath, tunnelUnsupportedReason } from './lab/system.mjs';
+import { canMakeNamespaces, tunnelUnsupportedReason } from './lab/system.mjs';
 import { startHost } from './server.mjs';
 
 /**
@@ -18,10 +19,10 @@ export function realTunnelUnavailable(labName) {
 }
 
 /**
- * Starts the lab and the backend; the host comes later, once the web build exists.
- * @param {{ labName: string, labSubnet: string, backendPort: number }} options
+ * Starts the lab; the host and the backend come later, once the web build exists.
+ * @param {{ labName: string, labSubnet: string }} options
  */
-export async function startLabAndBackend({ labName, labSubnet, backendPort }) {
+export async function startRealTunnel({ labName, labSubnet }) {
   const lab = await startLab(labLayout({ name: labName, subnet: labSubnet }));
   const { layout } = lab;
   // A crash or a plain exit still removes the lab; the signals take the orderly way.
@@ -34,19 +35,13 @@ export async function startLabAndBackend({ labName, labSubnet, backendPort }) {
     lab.closeNow();
     process.exit(1);
   });
-  const backend = await startBackend({ port: backendPort, labServers: layout.catalogue() }).catch(
-    async (error) => {
-      await lab.close();
-      throw error;
-    },
-  );
   /** @type {Awaited<ReturnType<typeof startHost>> | null} */
   let host = null;
+  /** @type {Promise<void> | null} */
   let closing = null;
   const close = () =>
     (closing ??= (async () => {
       await host?.close();
-      await backend.close();
       await lab.close();
     })());
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
@@ -54,17 +49,25 @@ export async function startLabAndBackend({ labName, labSubnet, backendPort }) {
   }
   return {
     layout,
-    backend,
-    /** @param {{ port: number, root?: string }} options */
-    async startHost({ port, root = 'dist' }) {
-      // What was found is what runs: openvpn is often in /usr/sbin, outside a user's PATH.
+    /**
+     * @param {{ port: number, backendPort: number, root?: string, control?: boolean,
+     *   key?: string }} options control: the backend's /control/ endpoints, for tests only;
+     *   key: that of the owner's link (a new one by default)
+     */
+    async startHost({ port, backendPort, root = 'dist', control = false, key }) {
       host = await startHost({
         port,
+        key,
         root,
         netns: layout.client.netns,
-        openvpnPath: toolPath('openvpn'),
-        pingPath: toolPath('ping'),
-        contentOrigins: [backend.url],
+        contentOrigins: [`http://127.0.0.1:${backendPort}`],
+        frontAccount: frontAccount(),
+        backend: { port: backendPort, labServers: layout.catalogue(), control },
+        // Without its front no page can see or end the tunnel: the whole start ends.
+        onFrontEnd: (reason) => {
+          console.error(`the web front ended (${reason}); stopping the tunnel and the lab`);
+          void close().then(() => process.exit(1));
+        },
       });
       return host;
     },

@@ -1,12 +1,14 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
-import { connect } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
+import { servePrivileged } from './privileged.mjs';
 import { startHost } from './server.mjs';
 
 const fakeOpenvpn = join(__dirname, 'testing', 'fakeOpenvpn.mjs');
@@ -42,9 +44,19 @@ function livingFakes(): number[] {
   });
 }
 
+/** The cookie the owner's browser holds once it has opened the printed link. */
+const keyCookie = () => `kelvo-host-key=${host.key}`;
+/** A request of the owner's browser. */
+const pageFetch = (url = host.url, init: RequestInit = {}) =>
+  fetch(url, { ...init, headers: { Cookie: keyCookie(), ...init.headers } });
+
 /** A page of the host: its socket and every message received so far. */
-async function openPage(origin = host.url.replace(/\/$/, ''), url = host.socketUrl) {
-  const socket = new WebSocket(url, { origin });
+async function openPage(
+  origin = host.url.replace(/\/$/, ''),
+  url = host.socketUrl,
+  cookie = keyCookie(),
+) {
+  const socket = new WebSocket(url, { origin, headers: { Cookie: cookie } });
   const received: Message[] = [];
   socket.on('message', (data) => received.push(JSON.parse(data.toString())));
   await new Promise<void>((resolve, reject) => {
@@ -74,9 +86,30 @@ const until = async (condition: () => boolean, timeoutMs = 3000) => {
 
 const hasStage = (stage: string) => (m: Message) => m.type === 'stage' && m.stage === stage;
 
+/**
+ * Checks that `condition` holds throughout `windowMs`, failing the moment it does not: how a
+ * test shows that something does not happen.
+ */
+async function holds(condition: () => boolean, windowMs = 500) {
+  const deadline = Date.now() + windowMs;
+  while (Date.now() < deadline) {
+    expect(condition()).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A page's socket closed, its close seen by the host (which answers the closing handshake). */
+async function closePage(socket: WebSocket) {
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  socket.close();
+  await closed;
+}
+
 beforeAll(() => {
   launchers = mkdtempSync(join(tmpdir(), 'kelvo-fake-launchers-'));
   root = mkdtempSync(join(tmpdir(), 'kelvo-host-build-'));
+  // Readable by the front when it runs as another user.
+  chmodSync(root, 0o755);
   writeFileSync(
     join(root, 'index.html'),
     '<html><head><title>x</title></head><body></body></html>',
@@ -115,14 +148,15 @@ afterAll(() => {
 
 describe('the page', () => {
   it('gets the socket address with the token from the host', async () => {
-    const html = await (await fetch(host.url)).text();
+    const html = await (await pageFetch()).text();
     expect(html).toContain(`<meta name="kelvo-host" content="${host.socketUrl}">`);
     expect(host.socketUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/kelvo-host\?token=[\w-]{40,}$/);
   });
 
   it('is not served under a foreign host name', async () => {
     const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
-      const request = httpGet(host.url, { headers: { Host: 'attacker.example' } }, (response) => {
+      const headers = { Host: 'attacker.example', Cookie: keyCookie() };
+      const request = httpGet(host.url, { headers }, (response) => {
         let body = '';
         response.on('data', (chunk) => (body += chunk));
         response.on('end', () => resolve({ status: response.statusCode, body }));
@@ -134,7 +168,7 @@ describe('the page', () => {
   });
 
   it('may not be framed, and loads only from where the app does', async () => {
-    const response = await fetch(host.url);
+    const response = await pageFetch();
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
@@ -165,7 +199,7 @@ describe('a malformed request', () => {
   ])('gets 400 for %s, and the host goes on answering', async (_, text) => {
     const hostName = new URL(host.url).host;
     expect(await rawRequest(text.replace('HOST', hostName))).toMatch(/^HTTP\/1\.1 400 /);
-    expect((await fetch(host.url)).status).toBe(200);
+    expect((await pageFetch()).status).toBe(200);
   });
 
   it('is refused the socket under a foreign host name', async () => {
@@ -178,13 +212,61 @@ describe('a malformed request', () => {
   });
 });
 
+describe('the key', () => {
+  it.each([
+    ['no key', ''],
+    ['a wrong key', 'kelvo-host-key=wrong'],
+    ['the key under another name', 'other=x; kelvo-host-key-2=x'],
+  ])('keeps the page from a request with %s', async (_, cookie) => {
+    const response = await fetch(host.url, { headers: { Cookie: cookie } });
+    expect(response.status).toBe(403);
+    expect(await response.text()).not.toContain('token');
+    await expect(openPage(undefined, undefined, cookie)).rejects.toThrow(/403/);
+  });
+
+  it('comes in the printed link, which sets it as a cookie for this origin alone', async () => {
+    expect(host.keyUrl).toBe(`${host.url}?key=${host.key}`);
+    const response = await fetch(host.keyUrl, { redirect: 'manual' });
+    expect(response.status).toBe(303);
+    expect(response.headers.get('location')).toBe('/');
+    expect(response.headers.get('set-cookie')).toBe(
+      `kelvo-host-key=${host.key}; Path=/; HttpOnly; SameSite=Strict`,
+    );
+    // One character changed, never to itself (a key may well begin with an A).
+    const changed = host.key.startsWith('A') ? 'B' : 'A';
+    const wrong = await fetch(`${host.url}?key=${changed}${host.key.slice(1)}`, {
+      redirect: 'manual',
+    });
+    expect(wrong.status).toBe(403);
+  });
+});
+
+describe('the vetting of a request', () => {
+  it('reads no socket table for page requests, only once for the upgrade to the socket', async () => {
+    await host.close();
+    // A table that answers only once the test writes it: a read would hold its request.
+    const tables = mkdtempSync(join(tmpdir(), 'kelvo-tables-'));
+    const table = join(tables, 'tcp');
+    execFileSync('mkfifo', [table]);
+    host = await startHost({ root, openvpnPath: fakeLauncher, socketTables: [table] });
+    for (let request = 0; request < 5; request++) expect((await pageFetch()).status).toBe(200);
+    const opening = openPage();
+    // Only the upgrade waits for the table, and gets the real one's lines.
+    const writer = await openFile(table, 'w');
+    await writer.writeFile(readFileSync('/proc/net/tcp', 'utf8'));
+    await writer.close();
+    await expect(opening).resolves.toBeDefined();
+    rmSync(tables, { recursive: true });
+  });
+});
+
 describe('another local user', () => {
   /** The page's status and the socket upgrade's, asked from a process of its own. */
   const CLIENT = `
     const http = require('node:http');
-    const [pageUrl, socketUrl, origin] = process.argv.slice(1);
+    const [pageUrl, socketUrl, origin, cookie] = process.argv.slice(1);
     const status = (url, headers) => new Promise((resolve) => {
-      const request = http.get(url, { headers }, (response) => {
+      const request = http.get(url, { headers: { ...headers, Cookie: cookie } }, (response) => {
         response.resume();
         resolve(response.statusCode);
       });
@@ -196,29 +278,30 @@ describe('another local user', () => {
     Promise.all([status(pageUrl, {}), status(socketUrl.replace(/^ws/, 'http'), upgrade)])
       .then((statuses) => console.log(JSON.stringify(statuses)));
   `;
-  const askAs = (uid?: number) =>
+  const askAs = (uid: number | undefined, cookie: string) =>
     new Promise<unknown>((resolve, reject) => {
-      const args = ['-e', CLIENT, host.url, host.socketUrl, host.url.replace(/\/$/, '')];
+      const args = ['-e', CLIENT, host.url, host.socketUrl, host.url.replace(/\/$/, ''), cookie];
       const options = uid === undefined ? {} : { uid, gid: uid, cwd: '/' };
       execFile(process.execPath, args, options, (error, stdout) =>
         error ? reject(error) : resolve(JSON.parse(stdout)),
       );
     });
 
-  it('is refused the page and the socket when its uid is not allowed', async () => {
+  it('gets no socket when its uid is not allowed, even with the key', async () => {
     await host.close();
     const otherUid = (process.getuid?.() ?? 0) + 1;
     host = await startHost({ root, openvpnPath: fakeLauncher, allowedUids: [otherUid] });
-    // Closed unanswered: nothing of the host, not even an error page, reaches another user.
-    await expect(fetch(host.url)).rejects.toThrow();
+    // Closed unanswered: nothing of the tunnel, not even an error, reaches another user.
     await expect(openPage()).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
   (process.getuid?.() === 0 ? it : it.skip)(
     'is refused for real: a process of nobody cannot reach what root can',
     async () => {
-      expect(await askAs()).toEqual([200, 101]);
-      expect(await askAs(65534)).toEqual(['ECONNRESET', 'ECONNRESET']);
+      expect(await askAs(undefined, keyCookie())).toEqual([200, 101]);
+      expect(await askAs(65534, '')).toEqual([403, 403]);
+      // A key that leaked still gives no tunnel.
+      expect(await askAs(65534, keyCookie())).toEqual([200, 'ECONNRESET']);
     },
   );
 });
@@ -257,6 +340,65 @@ describe('the socket', () => {
   });
 });
 
+describe('a page that floods or does not read', () => {
+  /** The front's resident memory, in MB. */
+  const frontMegabytes = () =>
+    Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${host.frontPid}/status`, 'utf8'))?.[1]) /
+    1024;
+
+  it('is closed once it leaves about 1 MB unread, and the host keeps its memory', async () => {
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    await page.waitFor(hasStage('disconnected'));
+    const before = frontMegabytes();
+    // It stops reading; every message it sends still earns an answer it will never take.
+    const raw = (page.socket as unknown as { _socket: Socket })._socket;
+    raw.pause();
+    const closed = new Promise((resolve) => page.socket.once('close', resolve));
+    const message = JSON.stringify({ type: 'x'.repeat(200) });
+    for (let sent = 0; sent < 40 * 1024 * 1024 && page.socket.readyState === page.socket.OPEN;) {
+      await new Promise<void>((resolve) => page.socket.send(message, () => resolve()));
+      sent += message.length;
+      if (sent % (1024 * 1024) < message.length) await new Promise((r) => setImmediate(r));
+    }
+    raw.resume();
+    await closed;
+    expect(frontMegabytes() - before).toBeLessThan(48);
+    await expect(openPage()).resolves.toBeDefined();
+  }, 60_000);
+
+  it('has its messages past the rate answered at once and left undone', async () => {
+    await host.close();
+    const running = mkdtempSync(join(tmpdir(), 'kelvo-fake-pings-'));
+    const countingPing = join(launchers, 'counting-ping');
+    writeFileSync(
+      countingPing,
+      `#!/bin/sh\ntouch "${running}/$$"\necho "64 bytes from x: icmp_seq=1 ttl=64 time=1.5 ms"\n`,
+      { mode: 0o700 },
+    );
+    host = await startHost({
+      root,
+      openvpnPath: fakeLauncher,
+      pingPath: countingPing,
+      messageRate: { burst: 5, perSecond: 1 },
+    });
+    const page = await openPage();
+    for (let id = 0; id < 12; id++)
+      page.send({ type: 'ping', id, ip: '10.0.0.1', timeoutMs: 1000, ttl: 9 });
+    page.send({ type: 'disconnect' });
+    await page.waitFor(() => page.received.length === 13);
+    const answered = page.received.filter((m) => m.type === 'ping');
+    expect(answered.filter((m) => m.timeMicroseconds === 1500)).toHaveLength(5);
+    expect(answered.filter((m) => m.error === 'too many messages; slow down')).toHaveLength(7);
+    expect(page.received).toContainEqual({
+      type: 'error',
+      message: 'too many messages; slow down',
+    });
+    expect(readdirSync(running)).toHaveLength(5);
+    rmSync(running, { recursive: true });
+  });
+});
+
 describe('one owner', () => {
   it("refuses another page's connect and disconnect while the owner's tunnel runs", async () => {
     const owner = await openPage();
@@ -286,9 +428,8 @@ describe('one owner', () => {
     second.send({ type: 'hello' });
     first.send({ type: 'disconnect' });
     await first.waitFor((m) => m.type === 'error');
-    first.socket.close();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(livingFakes()).toHaveLength(1);
+    await closePage(first.socket);
+    await holds(() => livingFakes().length === 1);
     second.send({ type: 'disconnect' });
     await second.waitFor(hasStage('disconnected'));
     expect(livingFakes()).toEqual([]);
@@ -389,10 +530,7 @@ script-security 1
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     page.socket.close();
-    const deadline = Date.now() + 3000;
-    while (livingFakes().length > 0 && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 20));
-    expect(livingFakes()).toEqual([]);
+    await until(() => livingFakes().length === 0);
   });
 
   it('kills an openvpn that ignores the request to end', async () => {
@@ -515,13 +653,12 @@ describe('a tunnel that outlives its moment', () => {
     await page.waitFor(hasStage('connected'));
     const [pid] = livingFakes();
     page.send({ type: 'detach', keepTunnel });
-    page.socket.close();
+    await closePage(page.socket);
     if (!keepTunnel) {
       await until(() => livingFakes().length === 0, 1000);
       return;
     }
-    await new Promise((r) => setTimeout(r, 500));
-    expect(livingFakes()).toEqual([pid]);
+    await holds(() => livingFakes().length === 1 && livingFakes()[0] === pid);
     const next = await openPage();
     next.send({ type: 'hello' });
     await next.waitFor(hasStage('connected'));
@@ -531,14 +668,162 @@ describe('a tunnel that outlives its moment', () => {
   });
 });
 
-/** Passes while `condition` holds for the whole of `ms`; fails at its first lapse. */
-const holds = async (condition: () => boolean, ms: number) => {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    expect(condition()).toBe(true);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
+describe('the split between the root part and the front', () => {
+  /** The fields of /proc/PID/status that say what a process may do. */
+  const powersOf = (pid: number) => {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const field = (name: string) =>
+      new RegExp(`^${name}:[ \\t]*(.*)$`, 'm').exec(status)?.[1] ?? '';
+    return {
+      uid: field('Uid').split(/\s+/),
+      gid: field('Gid').split(/\s+/),
+      groups: field('Groups'),
+      capabilities: ['CapInh', 'CapPrm', 'CapEff', 'CapBnd', 'CapAmb'].map(field),
+      noNewPrivs: field('NoNewPrivs'),
+    };
+  };
+
+  (process.getuid?.() === 0 ? it : it.skip)(
+    'runs the front as the account given, with no power at all, and the tunnel still works',
+    async () => {
+      await host.close();
+      host = await startHost({
+        root,
+        openvpnPath: fakeLauncher,
+        graceMs: 300,
+        frontAccount: { uid: 65534, gid: 65534 },
+      });
+      expect(powersOf(host.frontPid ?? 0)).toEqual({
+        uid: ['65534', '65534', '65534', '65534'],
+        gid: ['65534', '65534', '65534', '65534'],
+        groups: '',
+        capabilities: Array(5).fill('0000000000000000'),
+        noNewPrivs: '1',
+      });
+      const page = await openPage();
+      page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+      await page.waitFor(hasStage('connected'));
+      // openvpn is the root part's child, never the front's.
+      const [pid] = livingFakes();
+      const parentOf = (child: number) =>
+        Number(readFileSync(`/proc/${child}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      let ancestor = pid;
+      while (ancestor > 1 && ancestor !== process.pid) {
+        expect(ancestor).not.toBe(host.frontPid);
+        ancestor = parentOf(ancestor);
+      }
+      expect(ancestor).toBe(process.pid);
+    },
+  );
+
+  it('takes the tunnel down when the front dies, and says so', async () => {
+    await host.close();
+    const ended: string[] = [];
+    host = await startHost({
+      root,
+      openvpnPath: fakeLauncher,
+      graceMs: 300,
+      onFrontEnd: (reason) => ended.push(reason),
+    });
+    const page = await openPage();
+    page.send({ type: 'hello' });
+    page.send({ type: 'detach', keepTunnel: true });
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    expect(livingFakes()).toHaveLength(1);
+    process.kill(host.frontPid ?? 0, 'SIGKILL');
+    await until(() => livingFakes().length === 0 && ended.length === 1);
+  });
+
+  describe('the root part', () => {
+    let folder: string;
+    let server: ReturnType<typeof createServer>;
+    let served: ReturnType<typeof servePrivileged>;
+    let front: Socket;
+    let answers: Record<string, unknown>[];
+    beforeEach(async () => {
+      folder = mkdtempSync(join(tmpdir(), 'kelvo-root-part-'));
+      const path = join(folder, 'link.sock');
+      server = createServer();
+      const accepted = new Promise<Socket>((resolve) => server.once('connection', resolve));
+      await new Promise<void>((resolve) => server.listen(path, resolve));
+      front = connect(path);
+      front.on('error', () => undefined);
+      served = servePrivileged(await accepted, {
+        openvpnPath: fakeLauncher,
+        pingPath: '/nonexistent/ping',
+        graceMs: 300,
+      });
+      answers = [];
+      let pending = '';
+      front.setEncoding('utf8');
+      front.on('data', (chunk: string) => {
+        const lines = (pending + chunk).split('\n');
+        pending = lines.pop() ?? '';
+        answers.push(...lines.map((line) => JSON.parse(line)));
+      });
+    });
+    afterEach(async () => {
+      front.destroy();
+      await served.ended;
+      server.close();
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    it('refuses, with a reason, every request outside its own list, and starts nothing', async () => {
+      const requests = [
+        { type: 'shell', command: 'id' },
+        { type: 'connect', config: 42, name: 'x' },
+        { type: 'connect', config: CONFIG },
+        { type: 'connect', config: CONFIG, name: 'x', address: '$(id)' },
+        { type: 'ping', id: 3, page: 0, ip: 'x'.repeat(65), timeoutMs: 10, ttl: 1 },
+        { type: 'ping', id: 4, page: 0, ip: '10.0.0.1', timeoutMs: 0, ttl: 1 },
+        { type: 'current' },
+        ['connect'],
+      ];
+      for (const request of requests) front.write(`${JSON.stringify(request)}\n`);
+      front.write(`${JSON.stringify({ type: 'current', id: 9, extra: 'ignored' })}\n`);
+      await until(() => answers.some((a) => a.type === 'current'));
+      expect(answers.map((a) => [a.type, a.error ?? a.stage, a.id])).toEqual([
+        ['refused', 'unknown request type "shell"', undefined],
+        ['refused', 'connect needs a "config" text', undefined],
+        ['refused', 'connect needs a "name" text', undefined],
+        ['refused', 'connect needs an "address", an IP address or null', undefined],
+        ['refused', 'ping needs an "ip" text', 3],
+        ['refused', 'ping needs "timeoutMs" from 1 to 10000', 4],
+        ['refused', 'current needs an "id"', undefined],
+        ['refused', 'request is not an object', undefined],
+        ['current', 'disconnected', 9],
+      ]);
+      expect(startedFakes()).toEqual([]);
+    });
+
+    it('ends the channel, and any tunnel, on a line over its limit', async () => {
+      const connect = { type: 'connect', config: CONFIG, name: 'Lab', address: null };
+      front.write(`${JSON.stringify(connect)}\n`);
+      await until(() => livingFakes().length === 1);
+      front.write('x'.repeat(2 * 1024 * 1024));
+      await expect(served.ended).resolves.toBe('a line over the limit');
+      expect(livingFakes()).toEqual([]);
+    });
+  });
+});
+
+describe("the front's backend stand-in", () => {
+  it.each([
+    [false, 404],
+    [true, 200],
+  ])('with control %s answers /control/votes with %i', async (control, status) => {
+    await host.close();
+    host = await startHost({
+      root,
+      openvpnPath: fakeLauncher,
+      backend: { port: 0, labServers: [], control },
+    });
+    const response = await fetch(`${host.backendUrl}/control/votes`);
+    expect(response.status).toBe(status);
+  });
+});
 
 describe("the user's wish for the tunnel", () => {
   type Page = Awaited<ReturnType<typeof openPage>>;

@@ -8,6 +8,7 @@ const port = Number(process.env.WEB_PORT ?? 8091);
 const backend = await startBackend({
   port: Number(process.env.E2E_BACKEND_PORT ?? 8092),
   subnet: process.env.KELVO_SERVER_SUBNET ?? '127.0.0',
+  control: true,
 });
 console.log(`local backend on ${backend.url}`);
 await serveWeb({ port });

@@ -9,10 +9,12 @@ import { startBackend } from '../backend/server.mjs';
 import {
   SYSTEM_FOLDERS,
   swappableBecause,
+  swappableTool,
   toolPath,
   tunnelUnsupportedReason,
 } from '../host/lab/system.mjs';
-import { realTunnelUnavailable, startLabAndBackend } from '../host/realTunnel.mjs';
+import { keptHostKey } from '../host/hostKey.mjs';
+import { realTunnelUnavailable, startRealTunnel } from '../host/realTunnel.mjs';
 import { serveWeb } from './serveWeb.mjs';
 import { labFailures, portFailures, startSettings } from './startChecks.mjs';
 
@@ -58,6 +60,9 @@ const failures = await portFailures([
   { variable: 'WEB_PORT', value: settings.WEB_PORT },
   { variable: 'BACKEND_PORT', value: settings.BACKEND_PORT },
 ]);
+// Root runs no tool that another user could have swapped: it stops, naming the file.
+const swappable = process.getuid?.() === 0 ? swappableTool() : null;
+if (swappable) fail([swappable]);
 // The lab's settings are checked before the namespace probe, which borrows the lab's name.
 const missing = tunnelUnsupportedReason();
 const labProblems = missing ? [] : labFailures(labName, settings.KELVO_LAB_SUBNET);
@@ -74,19 +79,22 @@ if (!unavailable) {
 }
 if (failures.length > 0) fail(failures);
 
+/** @type {Awaited<ReturnType<typeof startRealTunnel>> | null} */
 let real = null;
-let backend;
+/** @type {{ url: string, close: () => Promise<void> } | null} */
+let backend = null;
 try {
-  real = unavailable
-    ? null
-    : await startLabAndBackend({ labName, labSubnet: settings.KELVO_LAB_SUBNET, backendPort });
-  backend =
-    real?.backend ??
-    (await startBackend({ port: backendPort, subnet: settings.KELVO_SERVER_SUBNET }));
+  // The real tunnel's backend runs in the host's unprivileged front, started after the build.
+  if (unavailable) {
+    backend = await startBackend({ port: backendPort, subnet: settings.KELVO_SERVER_SUBNET });
+  } else {
+    real = await startRealTunnel({ labName, labSubnet: settings.KELVO_LAB_SUBNET });
+  }
 } catch (error) {
   await real?.close();
   fail([failureLine(error)]);
 }
+const stopAll = () => (real ? real.close() : backend?.close());
 if (real) {
   console.log(
     `lab on ${real.layout.subnet}: ${real.layout
@@ -95,7 +103,9 @@ if (real) {
       .join(', ')}`,
   );
 }
-console.log(`local backend on ${backend.url}`);
+const backendUrl = backend?.url ?? `http://127.0.0.1:${backendPort}`;
+/** The address to open: in real mode it carries the key the host asks every page for. */
+let pageUrl = `http://127.0.0.1:${port}/`;
 // package.json's build:web, run by node's own path rather than through npm and PATH.
 const build = spawnSync(
   process.execPath,
@@ -108,23 +118,28 @@ const build = spawnSync(
       CI: '1',
       EXPO_OFFLINE: '1',
       KELVO_WEB_BUILD: '1',
-      EXPO_PUBLIC_BACKEND_URL: backend.url,
-      EXPO_PUBLIC_IPIFY_URL: `${backend.url}/ip`,
+      EXPO_PUBLIC_BACKEND_URL: backendUrl,
+      EXPO_PUBLIC_IPIFY_URL: `${backendUrl}/ip`,
     },
   },
 );
 if (build.status !== 0) {
-  await (real ? real.close() : backend.close());
+  await stopAll();
   fail(['the web build failed (its output is above)']);
 }
 try {
-  if (real) await real.startHost({ port });
-  else await serveWeb({ port });
+  if (real) {
+    const host = await real.startHost({ port, backendPort, key: keptHostKey() });
+    pageUrl = host.keyUrl;
+  } else {
+    await serveWeb({ port });
+  }
 } catch (error) {
-  await (real ? real.close() : backend.close());
+  await stopAll();
   fail([failureLine(error)]);
 }
+console.log(`local backend on ${backendUrl}`);
 const tunnel = unavailable
   ? `the VPN tunnel is simulated: ${unavailable}`
   : "the VPN tunnel is real: openvpn in the lab's namespaces";
-console.log(`\nkelvo VPN is running: open http://127.0.0.1:${port}/ (${tunnel}); Ctrl-C stops it`);
+console.log(`\nkelvo VPN is running: open ${pageUrl} (${tunnel}); Ctrl-C stops it`);

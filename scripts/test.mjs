@@ -40,6 +40,7 @@ let passed = 0;
 let failed = 0;
 let ok =
   run('typecheck', 'npx', ['tsc', '--noEmit']) &&
+  run('typecheck of the host', 'npx', ['tsc', '--noEmit', '-p', 'host/tsconfig.json']) &&
   run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) &&
   run('format', 'npx', ['prettier', '--check', '.']);
 
@@ -61,6 +62,18 @@ for (const platform of ['android', 'ios']) {
 }
 if (ok) ok = run('web build', 'npm', ['run', '--silent', 'build:web'], e2eBuildEnv);
 if (ok) ok = run('bundle size budget', 'node', ['scripts/bundleSize.mjs', '--check']);
+// Every benchmark once on a tiny input, so that none rots unseen: it must complete and yield
+// finite figures; how fast says nothing here. The browser ones drive the build just made, on the
+// browser tests' ports (free until those start).
+if (ok) {
+  ok = run('benchmarks, quick', 'npm', ['run', '--silent', 'bench'], {
+    BENCH_QUICK: '1',
+    BENCH_WEB_DIRS: 'dist',
+    BENCH_WEB_DIR: 'dist',
+    BACKEND_PORT: process.env.E2E_BACKEND_PORT ?? '8092',
+    WEB_PORT: process.env.E2E_WEB_PORT ?? '8091',
+  });
+}
 // A second build with labelled test advertisements; the advertising browser tests use it.
 if (ok) {
   ok = run(

@@ -1,7 +1,7 @@
 // Commands the lab runs, each without a shell, and the facts it checks about this machine.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, lstatSync, readlinkSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 /**
  * Runs a command and answers its output; throws with its error output when it fails.
@@ -85,10 +85,6 @@ export function swappableBecause(path, facts = { lstatSync, readlinkSync }) {
  * @param {string} command a bare name
  */
 function findCommand(command) {
-  // A path already found there (a tool handed on, this node) is looked up as its name is.
-  if (SYSTEM_FOLDERS.includes(dirname(command)) && findCommand(basename(command)) === command) {
-    return command;
-  }
   if (!/^[\w.+-]+$/.test(command)) return null;
   for (const folder of SYSTEM_FOLDERS) {
     const candidate = join(folder, command);
@@ -113,7 +109,8 @@ const resolved = new Map();
 function lookUp(command) {
   let entry = resolved.get(command);
   if (!entry) {
-    const found = findCommand(command);
+    // An absolute path (node's own, process.execPath) is taken as given, and checked alike.
+    const found = isAbsolute(command) ? command : findCommand(command);
     let reason = found ? null : `${command} is not installed in ${SYSTEM_FOLDERS.join(', ')}`;
     if (found) {
       try {
@@ -163,6 +160,19 @@ export function toolProblem() {
     if ('error' in entry) {
       return /not installed/.test(entry.error) ? `${command} (${item}) missing` : entry.error;
     }
+  }
+  return null;
+}
+
+/**
+ * The first tool of a real tunnel that is installed but could be swapped by someone other than
+ * root, as one line naming it, or null: root must refuse to start rather than run it.
+ * @returns {string | null}
+ */
+export function swappableTool() {
+  for (const [command] of TOOLS) {
+    const entry = lookUp(command);
+    if ('error' in entry && entry.error.startsWith('refusing ')) return entry.error;
   }
   return null;
 }

@@ -56,7 +56,7 @@ describe('a tool given by its path', () => {
     expect(toolPath(ip)).toBe(ip);
     const planted = mkdtempSync(join(tmpdir(), 'kelvo-planted-'));
     writeFileSync(join(planted, 'ip'), '#!/bin/sh\n', { mode: 0o755 });
-    expect(() => toolPath(join(planted, 'ip'))).toThrow(/not installed/);
+    expect(() => toolPath(join(planted, 'ip'))).toThrow(/refusing|not installed/);
     rmSync(planted, { recursive: true, force: true });
   });
 });

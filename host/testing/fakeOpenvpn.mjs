@@ -25,6 +25,7 @@ const socket = createConnection(socketPath, () => {
   let bytes = 0;
   /** @type {NodeJS.Timeout | undefined} */
   let counting;
+  /** @param {string} name */
   const state = (name) => socket.write(`>STATE:${Math.floor(Date.now() / 1000)},${name},,,,\r\n`);
   const hold = () => socket.write('>HOLD:Waiting for hold release:0\r\n');
   socket.write('>INFO:OpenVPN Management Interface\r\n');

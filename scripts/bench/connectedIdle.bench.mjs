@@ -120,7 +120,9 @@ async function cpuDuring(cdp) {
   };
 }
 
-if (!process.env.BENCH_SKIP_BUILD) buildWeb(BUILD, `http://127.0.0.1:${BACKEND_PORT}`);
+if (!process.env.BENCH_WEB_DIR && !process.env.BENCH_SKIP_BUILD) {
+  buildWeb(BUILD, `http://127.0.0.1:${BACKEND_PORT}`);
+}
 const backend = await startBackend({ port: BACKEND_PORT, subnet: SUBNET });
 const web = await serveWeb({ root: BUILD, port: WEB_PORT });
 const browser = await chromium.launch({

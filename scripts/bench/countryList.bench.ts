@@ -1,5 +1,6 @@
 // Times one build of the Location list (initCountryList) plus one search over catalogues of
 // growing size. Run with `npm run bench`. Linear growth shows as a 5,000/50 ratio near 100.
+// BENCH_QUICK=1 runs each case briefly (what `npm test` does).
 import { performance } from 'node:perf_hooks';
 
 import { Country } from '../../src/models/country';
@@ -11,8 +12,9 @@ const CASES = [
   { servers: 500, countries: 100 },
   { servers: 5000, countries: 500 },
 ];
+const QUICK = process.env.BENCH_QUICK === '1';
 /** Each case repeats until it has run at least this long, so small cases are not all noise. */
-const MIN_CASE_MS = 500;
+const MIN_CASE_MS = QUICK ? 5 : 500;
 
 /** A catalogue as the boot leaves it: sorted fastest first, the first server selected. */
 function catalogue(serverCount: number, countryCount: number): Country[] {
@@ -68,6 +70,9 @@ for (const { servers, countries, ms } of results) {
   );
 }
 const ratio = results[results.length - 1].ms / results[0].ms;
+if (!results.every(({ ms }) => Number.isFinite(ms) && ms > 0)) {
+  throw new Error('a case measured no time');
+}
 console.log(
   `\nratio 5,000 / 50 servers: ${ratio.toFixed(1)} (about 100 is linear growth; scanning the ` +
     `entries for each server gives several hundred and more)`,

@@ -356,6 +356,7 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
+  const failures = [];
   const results = new Map(BUILDS.flatMap((dir) => SIZES.map((size) => [`${dir} ${size}`, []])));
   for (let run = 0; run < RUNS; run++) {
     for (const size of SIZES) {
@@ -364,6 +365,10 @@ try {
         const site = await serveWeb({ root: dir, port: WEB_PORT });
         try {
           results.get(`${dir} ${size}`).push(await measure(browser, size));
+        } catch (error) {
+          // A page that crashes is a finding, not the end of the comparison; the run still fails.
+          failures.push(`${dir} with ${size} servers: ${error.message.split('\n')[0]}`);
+          console.log(`  failed: ${failures.at(-1)}`);
         } finally {
           site.closeAllConnections();
           await new Promise((resolve) => site.close(resolve));
@@ -372,7 +377,14 @@ try {
     }
   }
   for (const dir of BUILDS) {
-    for (const size of SIZES) report(dir, size, results.get(`${dir} ${size}`));
+    for (const size of SIZES) {
+      const sized = results.get(`${dir} ${size}`);
+      if (sized.length > 0) report(dir, size, sized);
+    }
+  }
+  if (failures.length > 0) {
+    console.log(`\nruns that failed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
+    process.exitCode = 1;
   }
 } finally {
   await browser.close();

@@ -155,6 +155,23 @@ describe('iOS project', () => {
     assert.match(read(`targets/${extensionSuffix}/pods.rb`), /pod 'OpenVPNAdapter'/);
   });
 
+  it('builds the extension for the devices of the app, and writes no team where none is set', () => {
+    const { XcodeProject } = require('@bacons/xcode');
+    const path = `ios/${iosApp}.xcodeproj/project.pbxproj`;
+    const project = XcodeProject.open(resolve(root, path));
+    const families = (productType) =>
+      project.rootObject.props.targets
+        .filter((target) => target.props.productType === productType)
+        .flatMap((target) => target.props.buildConfigurationList.props.buildConfigurations)
+        .map((configuration) => configuration.props.buildSettings.TARGETED_DEVICE_FAMILY);
+    const app = families('com.apple.product-type.application');
+    assert.deepEqual(app, expo.ios.supportsTablet ? ['1,2', '1,2'] : [1, 1]);
+    assert.deepEqual(families('com.apple.product-type.app-extension'), app);
+    // npm test prebuilds without KELVO_APPLE_TEAM_ID and app.json names no team.
+    assert.equal(expo.ios.appleTeamId, undefined);
+    assert.doesNotMatch(read(path), /DevelopmentTeam|DEVELOPMENT_TEAM/);
+  });
+
   it('links the app and the extension as dynamic frameworks, as Firebase and the adapter need', () => {
     assert.equal(JSON.parse(read('ios/Podfile.properties.json'))['ios.useFrameworks'], 'dynamic');
     const readsLinkage =
@@ -247,6 +264,57 @@ describe('Patched libraries', () => {
         for (const line of added) assert.ok(installed.includes(line), `${file}: ${line}`);
       }
     }
+  });
+
+  it('keep the iOS tunnel manager under one lock, and use the one a connect loaded', () => {
+    const source = read('node_modules/react-native-simple-openvpn/ios/RNSimpleOpenvpn.m');
+    const writes = [...source.matchAll(/(self\.providerManager|_cachedManager) = /g)];
+    assert.ok(writes.length >= 4);
+    for (const write of writes) {
+      const before = source.slice(0, write.index);
+      const opened = before.lastIndexOf('@synchronized(self) {');
+      const between = before.slice(opened);
+      const depth = between.split('{').length - between.split('}').length;
+      assert.ok(
+        opened >= 0 && depth > 0,
+        `unlocked write: ${source.slice(write.index, write.index + 40)}`,
+      );
+    }
+    const startVpn = source.slice(
+      source.indexOf('- (void)startVpn:'),
+      source.indexOf('RCT_EXPORT_METHOD(observeState'),
+    );
+    assert.match(startVpn, /^- \(void\)startVpn:\(NETunnelProviderManager \*\)manager/);
+    assert.doesNotMatch(startVpn, /self\.providerManager/);
+  });
+
+  it('stop an Android tunnel also before the module has bound its service', () => {
+    const source = read(
+      'node_modules/react-native-simple-openvpn/android/src/main/java/com/norcod/rnovpn/RNSimpleOpenvpnModule.java',
+    );
+    assert.match(
+      source,
+      /if \(mService != null\) \{\s*mService\.stopVPN\(false\);\s*\} else \{[^}]*new Intent\(reactContext, OpenVPNService\.class\);\s*intent\.setAction\(OpenVPNService\.DISCONNECT_VPN\);\s*reactContext\.startService\(intent\);\s*\}\s*promise\.resolve\(null\);/,
+    );
+  });
+
+  it('start the timeout of an Android ping at its turn, and ping nothing already settled', () => {
+    const source = read(
+      'node_modules/react-native-ping/android/src/main/java/com/reactlibrary/LHPing/RNReactNativePingModule.java',
+    );
+    const turn = source.indexOf('mHandler.post(new Runnable()');
+    const order = [
+      'if (isFinish.get())',
+      'timeoutHandler.postDelayed(onTimeout, finalTimeout);',
+      'PingUtil.getAvgRTT(',
+      'timeoutHandler.removeCallbacks(onTimeout);',
+    ].map((text) => source.indexOf(text, turn));
+    assert.ok(
+      turn > 0 && order.every((at, i) => at > (i === 0 ? turn : order[i - 1])),
+      String(order),
+    );
+    // The only timeout is the one posted at the probe's turn.
+    assert.equal(source.match(/timeoutHandler\.postDelayed/g).length, 1);
   });
 
   it('are patched on every install, by a patch-package that fails when a patch does not apply', () => {
@@ -466,6 +534,90 @@ describe('16 KB page alignment', () => {
       gradle,
       /it\.name == "strip\$\{variant\}DebugSymbols" \}\.configureEach \{ dependsOn\(check\) \}/,
     );
+  });
+});
+
+describe('Build machine recipe', () => {
+  it('has development, preview and production build profiles: debug, internal release, store', () => {
+    const { build, cli } = JSON.parse(read('eas.json'));
+    assert.equal(cli.appVersionSource, 'local');
+    assert.deepEqual(Object.keys(build).sort(), ['base', 'development', 'preview', 'production']);
+    assert.match(build.base.node, /^\d+\.\d+\.\d+$/);
+    for (const name of ['development', 'preview', 'production']) {
+      assert.equal(build[name].extends, 'base', name);
+      assert.notEqual(build[name].developmentClient, true, `${name}: the app has no dev client`);
+    }
+    assert.deepEqual(
+      Object.fromEntries(
+        ['development', 'preview', 'production'].map((name) => [
+          name,
+          [
+            build[name].distribution,
+            build[name].android.buildType,
+            build[name].android.gradleCommand ?? 'release',
+            build[name].ios.buildConfiguration,
+          ],
+        ]),
+      ),
+      {
+        development: ['internal', 'apk', ':app:assembleDebug', 'Debug'],
+        preview: ['internal', 'apk', 'release', 'Release'],
+        production: ['store', 'app-bundle', 'release', 'Release'],
+      },
+    );
+  });
+
+  it('fetches the pinned native libraries on the build machine before it installs and prebuilds', () => {
+    const { scripts } = JSON.parse(read('package.json'));
+    assert.equal(scripts['eas-build-pre-install'], 'node scripts/native/fetchOpenVpnLibs.mjs');
+  });
+
+  it('reads the team and project from the environment, else from app.json, in one place', () => {
+    const resolveConfig = require('../../app.config.js');
+    const withEnv = (env, config) => {
+      const saved = { ...process.env };
+      Object.assign(process.env, env);
+      try {
+        return resolveConfig({ config });
+      } finally {
+        for (const key of Object.keys(env)) {
+          if (saved[key] === undefined) delete process.env[key];
+          else process.env[key] = saved[key];
+        }
+      }
+    };
+    const cases = [
+      ['nothing set: unsigned, no project', {}, expo, undefined, undefined],
+      [
+        'app.json only',
+        {},
+        {
+          ...expo,
+          ios: { ...expo.ios, appleTeamId: 'APPJSON001' },
+          extra: { eas: { projectId: 'p-1' } },
+        },
+        'APPJSON001',
+        'p-1',
+      ],
+      [
+        'the environment wins',
+        { KELVO_APPLE_TEAM_ID: 'ENVTEAM001', KELVO_EAS_PROJECT_ID: 'p-env' },
+        { ...expo, ios: { ...expo.ios, appleTeamId: 'APPJSON001' } },
+        'ENVTEAM001',
+        'p-env',
+      ],
+    ];
+    for (const [label, env, config, team, project] of cases) {
+      const resolved = withEnv(env, config);
+      assert.equal(resolved.ios.appleTeamId, team, label);
+      assert.equal(resolved.extra?.eas?.projectId, project, label);
+      assert.equal(resolved.ios.bundleIdentifier, expo.ios.bundleIdentifier, label);
+      assert.equal(resolved.android.package, expo.android.package, label);
+    }
+    // The app's own identifiers are app.json's: the engine is handed the same ones.
+    const identifiers = read('src/config/identifiers.ts');
+    assert.match(identifiers, new RegExp(`iosBundleIdentifier = '${expo.ios.bundleIdentifier}'`));
+    assert.match(identifiers, new RegExp(`androidPackageName = '${expo.android.package}'`));
   });
 });
 

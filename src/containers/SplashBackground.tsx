@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { loadLaterFonts } from '../theme/fonts';
 import { colors, fonts } from '../theme/theme';
 import { SplashBackgroundController, STATUS_LINES } from './splashBackgroundController';
 import { CURSOR, type TypedFrame } from './typewriter';
@@ -25,6 +26,9 @@ export function SplashBackground() {
         style={styles.picture}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        // The faces the splash does not draw with wait until its picture is on the screen.
+        onLoad={() => void loadLaterFonts()}
+        onError={() => void loadLaterFonts()}
       />
       <View style={styles.lines}>
         <StatusLine frame={state.frames[0]} line={STATUS_LINES[0]} />
@@ -44,8 +48,13 @@ function StatusLine({ frame, line }: { frame: TypedFrame | null; line: string })
   return (
     <Text style={styles.line} aria-label={frame.text}>
       {frame.text}
-      <Text style={frame.cursorVisible ? null : styles.unseen}>{CURSOR}</Text>
-      <Text style={styles.unseen}>{line.slice(frame.text.length)}</Text>
+      {/* Drawn only: readers get the typed words alone. */}
+      <Text style={frame.cursorVisible ? null : styles.unseen} aria-hidden>
+        {CURSOR}
+      </Text>
+      <Text style={styles.unseen} aria-hidden>
+        {line.slice(frame.text.length)}
+      </Text>
     </Text>
   );
 }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
+import { useScreenSize } from '../widgets/useScreenSize';
 const worldMap = {
   connected: require('../../assets/png/images/world_map_connected.png'),
   notConnected: require('../../assets/png/images/world_map.png'),
@@ -15,7 +16,7 @@ export function worldMapFrame(screenWidth: number, screenHeight: number) {
 
 /** The world map behind a tab, in the picture of the connection state, placed as on Home. */
 export const WorldMap = memo(function WorldMap({ isConnected }: { isConnected: boolean }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   return (
     <Image
       source={isConnected ? worldMap.connected : worldMap.notConnected}

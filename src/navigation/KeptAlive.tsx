@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -7,11 +7,13 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
  */
 export function KeptAlive(props: {
   visible: boolean;
+  ref?: Ref<View>;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   return (
     <View
+      ref={props.ref}
       style={[props.style, !props.visible && styles.hidden]}
       aria-hidden={!props.visible}
       importantForAccessibility={props.visible ? 'auto' : 'no-hide-descendants'}

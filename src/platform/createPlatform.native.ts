@@ -9,6 +9,7 @@ import { createDeviceDocuments } from './device/documents.native';
 import { devicePinger } from './device/pinger.native';
 import { deviceAnalytics, deviceFirebase, deviceMessaging } from './device/firebase.native';
 import { deviceLauncher } from './device/launcher.native';
+import { createDevicePageHistory } from './device/pageHistory.native';
 import { deviceReview } from './device/review.native';
 import { DeviceVpnEngine } from './device/vpnEngine.native';
 import { appLifecycle } from './shared/appLifecycle';
@@ -37,6 +38,7 @@ export function createPlatform(): Platform {
     pinger: devicePinger,
     // The ping library picks its iOS implementation itself; nothing to select at start.
     selectPingImplementation: () => undefined,
+    history: createDevicePageHistory(),
     RefreshControl,
   };
 }

@@ -5,6 +5,7 @@ import type { Platform } from './types';
 import { createWebAds } from './web/ads.web';
 import { createWebConnectivity } from './web/connectivity.web';
 import { webLauncher, webReview } from './web/launcher.web';
+import { createWebPageHistory } from './web/pageHistory.web';
 import { webAppInfo } from './web/appInfo.web';
 import { createWebDocuments } from './web/documents.web';
 import { createWebLifecycle } from './web/lifecycle.web';
@@ -41,6 +42,7 @@ export function createPlatform(): Platform {
     createVpnEngine: vpn.createVpnEngine,
     pinger: vpn.pinger,
     selectPingImplementation: () => undefined,
+    history: createWebPageHistory(),
     RefreshControl: PullToRefresh,
   };
 }

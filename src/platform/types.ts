@@ -276,8 +276,12 @@ export interface Launcher {
   openDeviceSettings(): Promise<void>;
   /** The app's own store listing. */
   openStoreListing(): Promise<void>;
-  /** The app's notification settings page. */
-  openNotificationSettings(): Promise<void>;
+  /**
+   * The app's notification settings page. Resolves null once a page has been opened (the answer
+   * shows when the app comes back to the foreground), or, where the permission is asked for in
+   * place (a browser's prompt), with the status it now has.
+   */
+  openNotificationSettings(): Promise<AuthorizationStatus | null>;
 }
 
 export interface StoreReview {
@@ -332,6 +336,22 @@ export interface Pinger {
   start(ip: string, options: PingOptions): PingSession;
 }
 
+// ---------------------------------------------------------------- page history
+
+/**
+ * The platform's back action over the pages the app opens above its tabs: a phone's back button,
+ * or a browser's history (its Back and Forward, and Escape).
+ */
+export interface PageHistory {
+  /** The app now shows `depth` pages over its tabs (0: the tabs, or the boot screen, alone). */
+  follow(depth: number): void;
+  /**
+   * Called with the depth the user's back (or forward) action leads to. A phone's back on the
+   * tabs is not reported: the system handles it.
+   */
+  onNavigate(listener: (depth: number) => void): Unsubscribe;
+}
+
 // ---------------------------------------------------------------- small services
 
 export interface Badge {
@@ -361,6 +381,7 @@ export interface Platform {
   pinger: Pinger;
   /** Picks the platform's own ICMP implementation where it needs choosing (iOS). */
   selectPingImplementation(): void;
+  history: PageHistory;
   /** A list's pull-down-to-refresh control, for its `refreshControl`. */
   RefreshControl: ComponentType<RefreshControlProps>;
 }

@@ -12,9 +12,13 @@ import { DialogHost, DialogUnderlay } from '../widgets/DialogHost';
 import { DialogPresenter } from '../widgets/dialogPresenter';
 import { DialogsContext } from '../widgets/dialogsContext';
 import { usePlatform } from './environment';
+import { PhoneColumn } from './PhoneColumn';
 import { alertWhenVpnHelperStops } from './vpnHelperAlert';
-import { fontFiles } from '../theme/fonts';
+import { loadLaterFonts, splashFontFiles } from '../theme/fonts';
 import { colors } from '../theme/theme';
+
+/** How long after the first page the other faces start loading, if nothing started them before. */
+const LATER_FONTS_AT_LATEST_MS = 1000;
 
 /** The route name of the first page, as navigation reports it. */
 export const INITIAL_ROUTE_NAME = '/';
@@ -33,7 +37,15 @@ export function App() {
   );
   const [presenter] = useState(() => new DialogPresenter());
   const [dialogs] = useState(() => new DialogBox(presenter, platform.launcher));
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // The first paint waits only for the splash's own face; the others follow once its picture
+  // shows (see SplashBackground), or a moment after the first page where that never comes.
+  const [fontsLoaded, fontError] = useFonts(splashFontFiles);
+  const splashCanShow = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (!splashCanShow) return;
+    const timer = setTimeout(() => void loadLaterFonts(), LATER_FONTS_AT_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [splashCanShow]);
 
   useEffect(() => stack.start(), [stack]);
   useEffect(
@@ -45,13 +57,15 @@ export function App() {
     <NavigationProvider stack={stack}>
       <DialogsContext.Provider value={dialogs}>
         <StatusBar barStyle="dark-content" backgroundColor={colors.page} />
-        <View style={styles.app}>
-          <DialogUnderlay presenter={presenter}>
-            {(fontsLoaded || fontError) && <PageStackView stack={stack} />}
-          </DialogUnderlay>
-          <DialogHost presenter={presenter} os={platform.os} />
-          <platform.ads.AdOverlayHost />
-        </View>
+        <PhoneColumn>
+          <View style={styles.app}>
+            <DialogUnderlay presenter={presenter}>
+              {splashCanShow && <PageStackView stack={stack} history={platform.history} />}
+            </DialogUnderlay>
+            <DialogHost presenter={presenter} os={platform.os} />
+            <platform.ads.AdOverlayHost />
+          </View>
+        </PhoneColumn>
       </DialogsContext.Provider>
     </NavigationProvider>
   );

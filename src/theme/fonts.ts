@@ -7,15 +7,35 @@ import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
 import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
 import { Urbanist_700Bold_Italic } from '@expo-google-fonts/urbanist/700Bold_Italic';
 
+import { loadAsync } from 'expo-font';
+
 import { fonts, ICON_FONT_FAMILY } from './theme';
 
-/** The font files behind each family name of the theme. */
-export const fontFiles = {
+/** What the splash draws with (its status lines), loaded before it shows. */
+export const splashFontFiles = {
+  [fonts.bold]: Urbanist_700Bold,
+};
+
+/** Every other face: loaded once the splash shows, well before the boot ends. */
+export const laterFontFiles = {
   [fonts.regular]: Urbanist_400Regular,
   [fonts.medium]: Urbanist_500Medium,
   [fonts.semiBold]: Urbanist_600SemiBold,
-  [fonts.bold]: Urbanist_700Bold,
+  [ICON_FONT_FAMILY]: require('../../assets/fonts/KelvoVPNIcons.ttf'),
   [fonts.italic]: Urbanist_400Regular_Italic,
   [fonts.boldItalic]: Urbanist_700Bold_Italic,
-  [ICON_FONT_FAMILY]: require('../../assets/fonts/KelvoVPNIcons.ttf'),
 };
+
+/** The font files behind each family name of the theme. */
+export const fontFiles = { ...splashFontFiles, ...laterFontFiles };
+
+let laterFonts: Promise<void> | null = null;
+
+/**
+ * Loads the faces the splash does not need, once (later calls answer the same promise); a face
+ * that fails to load leaves its text in the fallback face rather than failing anything.
+ */
+export function loadLaterFonts(): Promise<void> {
+  laterFonts ??= loadAsync(laterFontFiles).catch(() => undefined);
+  return laterFonts;
+}

@@ -6,10 +6,10 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 
+import { useScreenSize } from './useScreenSize';
 import { colors, fonts } from '../theme/theme';
 import type { Country } from '../models/country';
 import {
@@ -17,6 +17,7 @@ import {
   decideRowTap,
   expandArrowLook,
   fullRowArrangement,
+  groupSpokenName,
   isCollapsedGroup,
   pingTimeText,
   serverSpokenName,
@@ -74,7 +75,7 @@ const SIGNAL_IMAGES: Record<SignalBars, ImageSourcePropType> = {
 /** One `Country` as a tappable row; it holds no state and turns a tap into one callback. */
 export function CountryRow(props: CountryRowProps) {
   const { country, index, showDetails } = props;
-  const { width: screenWidth, height: screenHeight, fontScale } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight, fontScale } = useScreenSize();
   // Until the row has been laid out, it takes the width a list with the usual insets gives it.
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const title = countryRowTitle(country);
@@ -125,7 +126,11 @@ export function CountryRow(props: CountryRowProps) {
       ref={props.ref}
       // A collapsed group opens; every other row is one choice among the servers (or options).
       {...(opensGroup
-        ? { role: 'button' as const, 'aria-label': title, 'aria-expanded': false }
+        ? {
+            role: 'button' as const,
+            'aria-label': groupSpokenName(country),
+            'aria-expanded': false,
+          }
         : {
             role: 'radio' as const,
             'aria-label': showDetails ? serverSpokenName(country) : title,

@@ -1,14 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from './useScreenSize';
 import { usePlatform } from '../shell/environment';
 import { colors, fonts } from '../theme/theme';
 import {
@@ -33,7 +26,13 @@ const BODY_MARGIN = 8;
 /** Between the heading and the body: the divider and the body's margin. */
 const BODY_GAP = 1 + BODY_MARGIN;
 
-export type DropdownTextProps = DropdownTextConfig;
+export type DropdownTextProps = DropdownTextConfig & {
+  /** The most the open card may take; more of its body scrolls inside. */
+  maxHeight?: number;
+};
+
+/** Of an open card's body, at least this much shows however tight its cap. */
+const MIN_BODY_SHOWN = 48;
 
 /** A white card with a heading that opens, on a tap, to show its HTML body. */
 export function DropdownText(props: DropdownTextProps) {
@@ -46,7 +45,7 @@ export function DropdownText(props: DropdownTextProps) {
 }
 
 function DropdownTextView(props: DropdownTextProps) {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
   const { launcher } = usePlatform();
   const [card] = useState(() => new DropdownTextCard(props));
   useRedraws(card);
@@ -58,16 +57,18 @@ function DropdownTextView(props: DropdownTextProps) {
   }, [card]);
 
   const [measured, setMeasured] = useState<MeasuredCard>({ heading: 0, body: 0 });
-  const height = useAnimatedTarget(
-    fittedCardHeight(
-      dropdownCardHeight(screenHeight, card),
-      card.isExpanded,
-      measured,
-      screenHeight,
-      BODY_GAP,
-    ),
-    CARD_ANIMATION_MS,
+  const fitted = fittedCardHeight(
+    dropdownCardHeight(screenHeight, card),
+    card.isExpanded,
+    measured,
+    screenHeight,
+    BODY_GAP,
   );
+  const cap =
+    card.isExpanded && props.maxHeight !== undefined
+      ? Math.max(props.maxHeight, measured.heading + BODY_GAP + MIN_BODY_SHOWN)
+      : Infinity;
+  const height = useAnimatedTarget(Math.min(fitted, cap), CARD_ANIMATION_MS);
   const divider = useAnimatedTarget(card.isShown ? 1 : 0, CARD_ANIMATION_MS);
   const width = cardWidth(screenWidth);
   const onLinkPress = useCallback(
@@ -81,7 +82,14 @@ function DropdownTextView(props: DropdownTextProps) {
   return (
     <Animated.View style={[styles.card, { width, height }]}>
       {/* The whole card toggles, empty space included; the heading is what assistive tools see. */}
-      <Pressable onPress={tap} accessible={false} focusable={false} style={styles.surface}>
+      {/* One tab stop, the heading: a Pressable is a tab stop unless its tabIndex says not. */}
+      <Pressable
+        onPress={tap}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={styles.surface}
+      >
         <Pressable
           onPress={tap}
           style={styles.heading}

@@ -1,8 +1,11 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from './useScreenSize';
 import { colors, fonts } from '../theme/theme';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
+import { useRovingFocus } from './rovingFocus';
 
 /** The three tabs of Root, in index order; icons are code points of the app's icon font. */
 export const TAB_ITEMS = [
@@ -18,9 +21,13 @@ export interface NavigationTabBarProps {
 
 /** The bar at the bottom of Root; it shows `currentTab` and reports every tap, the current item's too. */
 export function NavigationTabBar({ currentTab, onTap }: NavigationTabBarProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
+  // The tabs pattern: one tab stop, arrows and Home/End move and switch at once (every tab is
+  // drawn already, so switching costs nothing), Space and Enter switch too.
+  const bar = useRef<View>(null);
+  useRovingFocus(bar, { selector: '[role="tab"]', chooseOnMove: true });
   return (
-    <View style={[styles.bar, { height: height / 8 }]} role="tablist">
+    <View ref={bar} style={[styles.bar, { height: height / 8 }]} role="tablist">
       {TAB_ITEMS.map((item, index) => {
         const selected = index === currentTab;
         return (

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from './useScreenSize';
 import { colors, fonts } from '../theme/theme';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
@@ -23,7 +24,7 @@ export const backInset = (screenHeight: number): number => screenHeight / 80;
  * control at the right. It lies in the flow; what follows it starts under it.
  */
 export function ScreenHeader(props: { title: string; onBack?: () => void; trailing?: ReactNode }) {
-  const { height: h } = useWindowDimensions();
+  const { height: h } = useScreenSize();
   return (
     <View
       style={[

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from './useScreenSize';
 import { colors, fonts } from '../theme/theme';
 import { cardWidth } from './cardLayout';
 
@@ -15,14 +16,18 @@ export interface WhiteButtonProps {
 
 /** A wide white card with an icon and a bold text; a tap anywhere presses it. */
 export function WhiteButton({ label, leadingIcon, onPressed }: WhiteButtonProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <Pressable
       onPress={onPressed}
       accessibilityRole="button"
+      // Named by its words alone; an icon font's glyph reads as a stray character.
+      aria-label={label}
       style={[styles.button, { width: cardWidth(width) }]}
     >
-      <View style={styles.icon}>{leadingIcon}</View>
+      <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants">
+        {leadingIcon}
+      </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -5,6 +5,7 @@ import {
   decideRowTap,
   expandArrowLook,
   fullRowArrangement,
+  groupSpokenName,
   signalBars,
   type RowTap,
 } from './countryRowRules';
@@ -77,5 +78,29 @@ describe('fullRowArrangement', () => {
     [287, 1, 'stacked'],
   ])('a row %p wide at text scale %p lies %s', (width, fontScale, arrangement) => {
     expect(fullRowArrangement(width, fontScale)).toBe(arrangement);
+  });
+});
+
+describe('groupSpokenName', () => {
+  const servers = [
+    row({ serverName: 'Paris #1', pingTime: 31 }),
+    row({ serverName: 'Paris #2', pingTime: 24 }),
+  ];
+  it.each([
+    ['holding the chosen server', 1, 2, 'France, 2 servers, Paris #2 chosen, 24 milliseconds'],
+    ['holding no chosen server', null, 2, 'France, 2 servers, Paris #1, 31 milliseconds'],
+    ['of one server', null, 1, 'France, 1 server, Paris #1, 31 milliseconds'],
+  ])('%s', (_case, chosen, count, expected) => {
+    const subCountries = servers.map((server, index) =>
+      Object.assign(new Country({ ...server }), { selected: index === chosen }),
+    );
+    const group = row({
+      hasSubCountries: true,
+      subCountryCount: count,
+      serverName: 'Paris #1',
+      pingTime: 31,
+      subCountries,
+    });
+    expect(groupSpokenName(group)).toBe(expected);
   });
 });

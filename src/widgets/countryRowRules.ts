@@ -70,15 +70,38 @@ const SIGNAL_WORDS: Record<SignalBars, string> = {
  * A probe without a reply is stored as 250 ms, so that time reads as no reply.
  */
 export function serverSpokenName(country: RowCountry & Pick<Country, 'serverName'>): string {
-  const time =
-    country.pingTime === NO_REPLY_PING_TIME ? 'no reply' : `${country.pingTime} milliseconds`;
   const parts = [
     country.name,
     country.serverName,
-    time,
+    spokenTime(country.pingTime),
     `signal ${SIGNAL_WORDS[signalBars(country.signal)]}`,
   ];
   return parts.filter((part) => part !== '').join(', ');
+}
+
+/** A probe without a reply is stored as 250 ms, so that time reads as no reply. */
+function spokenTime(pingTime: number): string {
+  return pingTime === NO_REPLY_PING_TIME ? 'no reply' : `${pingTime} milliseconds`;
+}
+
+/**
+ * What a screen reader says for a collapsed group: its name, its size, and the server it holds
+ * that is chosen ("France, 2 servers, Paris #2 chosen, 24 milliseconds"), else the one it shows.
+ * That it is collapsed is its button's expanded state, which readers say after the name.
+ */
+export function groupSpokenName(
+  group: RowCountry & Pick<Country, 'serverName' | 'subCountries'>,
+): string {
+  const chosen = group.subCountries.find((server) => server.selected);
+  const count = group.subCountryCount;
+  return [
+    group.name,
+    `${count} ${count === 1 ? 'server' : 'servers'}`,
+    chosen ? `${chosen.serverName} chosen` : group.serverName,
+    spokenTime((chosen ?? group).pingTime),
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 /**

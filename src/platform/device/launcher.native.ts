@@ -56,8 +56,9 @@ export const deviceLauncher: Launcher = {
         () => true,
         () => false,
       );
-      if (opened) return;
+      if (opened) return null;
     }
     await Linking.openSettings().catch(() => undefined);
+    return null;
   },
 };

@@ -104,6 +104,7 @@ export class DeviceVpnEngine implements VpnEngine {
     // A second refusal must be a new report: the engine's real state stands in between.
     if (this.reported === ERROR_STAGE) {
       const stage = await this.libraryStage();
+      this.follow(stage);
       this.report(stage, stage);
     }
     try {

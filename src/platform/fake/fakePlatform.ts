@@ -4,6 +4,7 @@ import type { AuthorizationStatus, OsName, Platform, PushMessage } from '../type
 import {
   FakeConnectivity,
   FakeLauncher,
+  FakePageHistory,
   FakeLifecycle,
   FakePublicIp,
   FakeReview,
@@ -30,6 +31,7 @@ export interface FakePlatformControls {
   lifecycle: FakeLifecycle;
   vpnHelper: FakeVpnHelper;
   launcher: FakeLauncher;
+  history: FakePageHistory;
   review: FakeReview;
   publicIp: FakePublicIp;
   /** Every engine created, the newest last. */
@@ -53,6 +55,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     lifecycle: new FakeLifecycle(),
     vpnHelper: new FakeVpnHelper(),
     launcher: new FakeLauncher(),
+    history: new FakePageHistory(),
     review: new FakeReview(),
     publicIp: new FakePublicIp(),
     engines: [],
@@ -123,6 +126,7 @@ export function createFakePlatform(options: { os?: OsName; version?: string } = 
     },
     pinger: new FakePinger(),
     selectPingImplementation: () => record('ping.selectImplementation'),
+    history: controls.history,
     RefreshControl,
     fake: controls,
   };

@@ -1,8 +1,10 @@
 import type {
   AppLifecycle,
   AppLifecycleState,
+  AuthorizationStatus,
   Connectivity,
   Launcher,
+  PageHistory,
   PublicIpLookup,
   StoreReview,
   HelperTunnel,
@@ -140,8 +142,12 @@ export class FakeLauncher implements Launcher {
     this.opened.push('store-listing');
   }
 
-  async openNotificationSettings(): Promise<void> {
+  /** What the notification page answers: null for a system page, a status for a prompt in place. */
+  notificationAnswer: AuthorizationStatus | null = null;
+
+  async openNotificationSettings(): Promise<AuthorizationStatus | null> {
     this.opened.push('notification-settings');
+    return this.notificationAnswer;
   }
 }
 
@@ -167,5 +173,25 @@ export class FakePublicIp implements PublicIpLookup {
     this.lookups += 1;
     if (this.address === null) throw new Error('public IP lookup failed');
     return this.address;
+  }
+}
+
+/** A history the test steps through: `depths` are what the app asked to show, `back` the user. */
+export class FakePageHistory implements PageHistory {
+  readonly depths: number[] = [];
+  private readonly listeners = new Set<(depth: number) => void>();
+
+  follow(depth: number): void {
+    this.depths.push(depth);
+  }
+
+  onNavigate(listener: (depth: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The user went back (or forward) to `depth`. */
+  navigate(depth: number): void {
+    for (const listener of [...this.listeners]) listener(depth);
   }
 }

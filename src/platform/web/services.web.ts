@@ -5,9 +5,8 @@ export const webFirebase: FirebaseCore = {
   initializeApp: async () => undefined,
 };
 
-const PROMPT_WAIT_MS = 5_000;
-
-function browserPermission(): AuthorizationStatus {
+/** The page's notification permission as it stands; asking never happens here. */
+export function browserPermission(): AuthorizationStatus {
   if (typeof Notification === 'undefined') return 'denied';
   switch (Notification.permission) {
     case 'granted':
@@ -19,19 +18,35 @@ function browserPermission(): AuthorizationStatus {
   }
 }
 
-/** Permission follows the browser's own notification permission; no push messages arrive. */
+/**
+ * Shows the browser's notification prompt, which a browser allows only after a click, and
+ * answers the permission it leaves. A prompt held back by the browser (quiet permission UI) may
+ * never answer, so the wait has a bound.
+ */
+export async function askNotificationPermission(waitMs = 60_000): Promise<AuthorizationStatus> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission === 'default') {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answered = Promise.resolve()
+      .then(() => Notification.requestPermission())
+      .catch(() => undefined);
+    await Promise.race([answered, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
+  }
+  return browserPermission();
+}
+
+/**
+ * Permission follows the browser's own notification permission; no push messages arrive. The
+ * boot's and the resume's permission step answers the permission as it stands: a prompt no
+ * click asked for is penalised by browsers, and the boot must not wait on one. The Settings
+ * switch asks (see the web launcher).
+ */
 export const webMessaging: Messaging = {
   setBackgroundMessageHandler: () => undefined,
   onMessage: () => () => undefined,
   onNotificationOpenedApp: () => () => undefined,
-  async requestPermission() {
-    if (typeof Notification === 'undefined') return 'denied';
-    // A browser may hold its prompt back (quiet permission UI) until the user acts; the boot
-    // waits for this answer, so it takes the status as it stands after a short while.
-    const answered = Notification.requestPermission().catch(() => undefined);
-    await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, PROMPT_WAIT_MS))]);
-    return browserPermission();
-  },
+  requestPermission: async () => browserPermission(),
   hasPermission: async () => browserPermission(),
   getToken: () => Promise.reject(new Error('Push messaging is not available in the browser')),
 };

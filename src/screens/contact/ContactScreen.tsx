@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { usePlatform } from '../../shell/environment';
 import { colors } from '../../theme/theme';
 import type { Contact } from '../../models/contact';
@@ -15,7 +16,7 @@ export interface ContactScreenProps {
 
 /** The contact channels: a web link, the mail composer or the store's review prompt. */
 export function ContactScreen({ contacts }: ContactScreenProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const platform = usePlatform();
   const [actions] = useState(() => new ContactActions(platform.launcher, platform.review));
   return (

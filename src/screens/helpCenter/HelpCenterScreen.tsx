@@ -1,14 +1,7 @@
 import { useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { usePlatform } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import type { Category } from '../../models/category';
@@ -29,9 +22,17 @@ export interface HelpCenterScreenProps {
   onBack: () => void;
 }
 
+/**
+ * A 55th of the screen's height, as on the reference phone, but never less than there: a
+ * browser's zoom shortens the screen, and the labels must grow with the rest of the text.
+ */
+function tabLabelSize(screenHeight: number): number {
+  return Math.max(screenHeight / 55, 15);
+}
+
 /** The help content as category tabs with a sliding underline, and "Contact Us" last. */
 export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScreenProps) {
-  const { width: w, height: h } = useWindowDimensions();
+  const { width: w, height: h } = useScreenSize();
   const { os } = usePlatform();
   const [controller] = useState(() => new HelpCenterController(categories, os));
   useRedraws(controller);
@@ -55,7 +56,7 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={(event) => controller.stripScrolled(event.nativeEvent.contentOffset.x, w)}
-          style={[styles.strip, { top: h / 6.5, height: h / 15 }]}
+          style={[styles.strip, { top: h / 6.5, minHeight: h / 15 }]}
           contentContainerStyle={styles.stripContent}
           accessibilityRole="tablist"
         >
@@ -73,8 +74,9 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
                 style={[
                   styles.tab,
                   {
-                    width: tabWidth(w),
-                    height: h / 20,
+                    minWidth: tabWidth(w),
+                    paddingHorizontal: 4,
+                    minHeight: h / 20,
                     marginLeft: spacing.left,
                     marginRight: spacing.right,
                   },
@@ -82,7 +84,10 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
               >
                 <Text
                   numberOfLines={1}
-                  style={[{ fontSize: h / 55 }, selected ? styles.selectedTabText : styles.tabText]}
+                  style={[
+                    { fontSize: tabLabelSize(h) },
+                    selected ? styles.selectedTabText : styles.tabText,
+                  ]}
                 >
                   {entry.name}
                 </Text>
@@ -101,6 +106,7 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
             subCategories={entry.subCategories}
             categoryTitle={entry.name}
             contacts={contacts}
+            coveredTop={h / 4.25 + INDICATOR_HEIGHT - h / 4.5}
           />
         </View>
       ))}

@@ -111,7 +111,7 @@ describe('HomeScreen', () => {
         urlRedirect: 'https://example.com/',
       },
     });
-    fireEvent.press(screen.getByRole('link', { name: 'Banner' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Offer from kelvo VPN, opens example.com' }));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(platform.fake.launcher.opened).toEqual(['https://example.com/']);
   });
@@ -133,7 +133,8 @@ describe('HomeScreen', () => {
       expect(screen.queryByLabelText(`Banner advertisement ${request.ad.unitId}`) !== null).toBe(
         adShown,
       );
-      expect(screen.queryByRole('link', { name: 'Banner' }) !== null).toBe(backendActive);
+      // Without an address to open it is a picture, named by what it offers.
+      expect(screen.queryByLabelText('Offer from kelvo VPN') !== null).toBe(backendActive);
       // Placed either way: a device banner makes its request only from its placed view.
       expect(
         screen.queryByLabelText(`Banner advertisement ${request.ad.unitId}`, {

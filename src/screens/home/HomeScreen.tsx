@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { usePlatform } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import { WorldMap, worldMapFrame } from '../../containers/WorldMap';
@@ -26,19 +27,25 @@ const CLOCK_COLOR = colors.accent;
 const HEADING_GAP = 8;
 /** Root's tab bar covers this share of the height; the tab's content runs under it. */
 const TAB_BAR_SHARE = 1 / 8;
+/** A row of pills, until it has been measured. */
+const PILL_HEIGHT = 48;
 
 /** The Home tab: location, state colours and map, the connect button, time and traffic. */
 export function HomeScreen(props: HomeScreenProps) {
   const { controller, advertising, view } = useHomeController(props);
   const platform = usePlatform();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const state = view.isConnected ? look.connected : look.notConnected;
   const [bannerBottom, setBannerBottom] = useState(0);
+  const [trafficHeight, setTrafficHeight] = useState(PILL_HEIGHT);
 
   const panelTop = height / 3;
   const trafficBottom = height * TAB_BAR_SHARE + 20;
-  const buttonSize = Math.min(width * 0.68, height * 0.32);
-  const buttonCentre = (panelTop + height - trafficBottom - 48) / 2;
+  // The button sits between the panel's top and the pills, which stand one above the other
+  // where the screen is narrow (zoom), and shrinks when that room is short.
+  const trafficTop = height - trafficBottom - trafficHeight;
+  const buttonSize = Math.min(width * 0.68, height * 0.32, trafficTop - panelTop - 16);
+  const buttonCentre = (panelTop + trafficTop) / 2;
   const map = worldMapFrame(width, height);
   const traffic = trafficTexts(view.status, view.isConnected);
   const connectionTime =
@@ -58,7 +65,12 @@ export function HomeScreen(props: HomeScreenProps) {
         }}
       >
         {props.banner.isActive === true && (
-          <BackendBanner url={props.banner.url ?? ''} onPress={openBanner} width={width - 48} />
+          <BackendBanner
+            url={props.banner.url ?? ''}
+            redirect={props.banner.urlRedirect ?? ''}
+            onPress={openBanner}
+            width={width - 48}
+          />
         )}
         <AdBannerSlot advertising={advertising} hidden={props.banner.isActive === true} />
       </View>
@@ -99,7 +111,10 @@ export function HomeScreen(props: HomeScreenProps) {
         />
       </View>
 
-      <View style={[styles.traffic, { bottom: trafficBottom }]}>
+      <View
+        style={[styles.traffic, { bottom: trafficBottom }]}
+        onLayout={(event) => setTrafficHeight(event.nativeEvent.layout.height)}
+      >
         <TrafficPills sent={traffic.sent} received={traffic.received} />
       </View>
     </View>

@@ -27,10 +27,18 @@ function Pill(props: { glyph: number; name: string; text: string; testID: string
   );
 }
 
+/**
+ * The least width of a pill before the two stand one above the other (a narrow or zoomed screen):
+ * room for the glyph and a volume such as "12.3 MB" on one line.
+ */
+const PILL_MIN_WIDTH = 112;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 16, paddingHorizontal: 24 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8, paddingHorizontal: 24 },
   pill: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: PILL_MIN_WIDTH,
     minHeight: 48,
     borderRadius: 24,
     paddingHorizontal: 20,
@@ -39,5 +47,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
   },
-  volume: { fontFamily: fonts.bold, fontSize: 16, color: '#FFFFFF' },
+  // One line: "0 KB" never breaks; the pills stand apart instead.
+  volume: { flexShrink: 0, fontFamily: fonts.bold, fontSize: 16, color: '#FFFFFF' },
 });

@@ -342,6 +342,7 @@ describe('cancel while connecting', () => {
 });
 
 describe('an attempt that ends without a tunnel', () => {
+  // The stages of the local host (openvpn's own, lower-cased), so these run on the web.
   /** Plays the engine's stage reports, one redraw each. */
   const play = (h: Harness, stages: string[]) => stages.forEach((stage) => h.redraw({ stage }));
 
@@ -374,6 +375,15 @@ describe('an attempt that ends without a tunnel', () => {
       },
     ],
     [
+      'openvpn ends after its first step of this tunnel',
+      async (h) => {
+        h.controller.connect();
+        await elapse(600);
+        play(h, ['prepare', 'disconnected']);
+        return 'Germany';
+      },
+    ],
+    [
       'a picked server fails',
       async (h) => {
         h.pick('France', '10.0.0.9');
@@ -383,7 +393,7 @@ describe('an attempt that ends without a tunnel', () => {
       },
     ],
   ])('%s: ends as a cancel does and says which server failed', async (_name, fail) => {
-    const h = await started({ stage: 'disconnected' });
+    const h = await started({ os: 'web', stage: 'disconnected' });
     const server = await fail(h);
     await elapse(0);
     expect(view(h)).toEqual({
@@ -409,7 +419,7 @@ describe('an attempt that ends without a tunnel', () => {
   });
 
   it('leaves the telling to the helper when a lost helper took the attempt with it', async () => {
-    const h = await started({ stage: 'disconnected' });
+    const h = await started({ os: 'web', stage: 'disconnected' });
     h.controller.connect();
     await elapse(600);
     play(h, ['connecting', 'wait']);
@@ -421,7 +431,7 @@ describe('an attempt that ends without a tunnel', () => {
   });
 
   it('says the attempt failed when the helper was already lost as it began', async () => {
-    const h = await started({ stage: 'disconnected' });
+    const h = await started({ os: 'web', stage: 'disconnected' });
     h.vpnHelper.lose();
     h.controller.connect();
     await elapse(600);
@@ -531,7 +541,7 @@ describe('an attempt that ends without a tunnel', () => {
       'Connected',
     ],
   ])('no alert when %s', async (_name, script, finalWord) => {
-    const h = await started({ stage: 'disconnected' });
+    const h = await started({ os: 'web', stage: 'disconnected' });
     await script(h);
     await elapse(3000);
     expect(h.dialogs.dialogBuilder).not.toHaveBeenCalled();
@@ -1011,6 +1021,21 @@ describe('start', () => {
       }
     },
   );
+
+  it('iOS: a tap while the start waits for the engine stands, with its own start time', async () => {
+    const h = await started({
+      os: 'ios',
+      settings: { isAutoConnect: true, lastConnectionTime: START - 60_000 },
+    });
+    await elapse(1000);
+    h.controller.connect();
+    await elapse(1000);
+    h.redraw({ stage: 'disconnected' });
+    await elapse(ENGINE_STAGE_WAIT_MS);
+    expect(h.engine.connect).toHaveBeenCalledTimes(1);
+    expect(h.stored('lastConnectionTime')).toBe(START + 1000);
+    expect(h.state().statusText).toBe('Connecting');
+  });
 
   it('iOS starts the clock only once the tunnel is up, also when that is after the ring filled', async () => {
     const h = await started({ os: 'ios' });

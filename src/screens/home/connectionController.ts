@@ -24,7 +24,7 @@ import { ConnectionRing } from './connectionRing';
 import { checkIfStillConnected } from './iosResume';
 import { onCountryChanged, type ServerChangeHost } from './serverChange';
 import type { ConnectionControllerDeps, HomeViewState } from './connectionTypes';
-import { StopWatch } from './stopWatch';
+import { ConnectionClock } from './connectionClock';
 import { ListenerSet } from '../../services/listenerSet';
 import { launchUrl } from '../../widgets/launchUrl';
 import { logFailure } from '../../services/logFailure';
@@ -62,8 +62,6 @@ export class ConnectionController {
 
   private readonly ring: ConnectionRing;
   private readonly attempts: AttemptWatch;
-  /** iOS: the ring is full and the clock waits for the tunnel; it never runs without one. */
-  private clockWaiting = false;
   /** Waiting for the engine's first stage report. */
   private readonly stageWaiters = new Set<(stage: EngineStage | null) => void>();
   private status: EngineStatus | null;
@@ -75,8 +73,11 @@ export class ConnectionController {
   private isDeviceConnected: boolean | undefined;
   private connectionSubscription: Unsubscribe | null = null;
   private removeCountryListener: Unsubscribe | null = null;
-  private readonly stopWatch: StopWatch;
+  /** iOS only. */
+  private readonly clock: ConnectionClock;
   private tornDown = false;
+  /** A connection was started or ended since start: the start-up decisions no longer apply. */
+  private operated = false;
   /** Counts the controller's disconnects; an attempt started before the newest one is void. */
   private disconnects = 0;
 
@@ -98,7 +99,7 @@ export class ConnectionController {
       redraw: (change) => this.redraw(change),
       isConnected: () => this.isConnected,
     });
-    this.stopWatch = new StopWatch(
+    this.clock = new ConnectionClock(
       (valueMs) => this.redraw(() => (this.stopWatchMs = valueMs)),
       deps.monotonicNow,
     );
@@ -130,7 +131,7 @@ export class ConnectionController {
     if (props.stage !== this.handedStage) {
       this.handedStage = props.stage;
       this.onStageReport(props.stage);
-      if (this.clockWaiting && this.isConnected) this.startClock();
+      if (this.isConnected) this.clock.tunnelUp();
     }
     if (props.stage !== null) this.settleStageWaiters(props.stage);
   }
@@ -153,7 +154,7 @@ export class ConnectionController {
     this.ring.stopAll();
     for (const delay of this.pendingDelays) clearTimeout(delay);
     this.pendingDelays.clear();
-    this.stopWatch.release();
+    this.clock.release();
     this.removeCountryListener?.();
     this.connectionSubscription?.();
     this.connectionSubscription = null;
@@ -205,6 +206,7 @@ export class ConnectionController {
   // ------------------------------------------------------------ operations
 
   async connectTimer(showAd: boolean): Promise<void> {
+    this.operated = true;
     const attempt = this.attempts.begin(this.deps.vpnHelper?.isLost === true);
     await this.deps.storage.ready;
     // No longer starting: cancelled while it waited.
@@ -213,9 +215,7 @@ export class ConnectionController {
     this.ring.startConnecting(
       () => this.attempts.ticked(attempt),
       () => {
-        if (this.deps.os !== 'ios') return;
-        if (this.isConnected) this.startClock();
-        else this.clockWaiting = true;
+        if (this.deps.os === 'ios') this.clock.ringFull(this.isConnected);
       },
     );
     const startedAt = Date.now();
@@ -225,13 +225,11 @@ export class ConnectionController {
   }
 
   async disconnectTimer(showAd: boolean): Promise<void> {
+    this.operated = true;
     await this.deps.storage.ready;
     if (this.tornDown) return;
     this.ring.startDisconnecting(() => {
-      if (this.deps.os === 'ios') {
-        this.stopWatch.reset();
-        this.stopWatch.clearPresetOffset();
-      }
+      if (this.deps.os === 'ios') this.clock.reset();
       if (showAd) this.createInterstitial(interstitialOnDisconnectAdUnit);
     });
     await this.write('lastConnectionTime', 0);
@@ -275,7 +273,7 @@ export class ConnectionController {
     } else if (!isAutoConnect || this.config.stage === CONNECTED_STAGE) {
       return;
     }
-    if (this.tornDown) return;
+    if (this.tornDown || this.operated) return;
     this.connectTimer(false).catch(logFailure('Auto-connect'));
     this.config.onConnect();
   }
@@ -284,12 +282,11 @@ export class ConnectionController {
   checkIfStillConnected(): Promise<boolean> {
     return checkIfStillConnected({
       storage: this.deps.storage,
-      isTornDown: () => this.tornDown,
+      isSuperseded: () => this.tornDown || this.operated,
       engineStage: () => this.engineStage(),
       showResumed: (elapsedMs) => {
         this.redraw(() => this.ring.fill());
-        this.stopWatch.addToPresetOffset(elapsedMs);
-        this.stopWatch.start();
+        this.clock.resume(elapsedMs);
       },
       write: (key, value) => this.write(key, value),
     });
@@ -358,12 +355,16 @@ export class ConnectionController {
     const attempt = this.attempts.current;
     if (attempt?.server == null) return;
     if (this.attempts.onStage(stage) === 'failed') {
-      this.failAttempt(attempt, failureKind(stage, this.config.rawStage));
+      this.failAttempt(
+        attempt.server,
+        attempt.helperLostBefore,
+        failureKind(stage, this.config.rawStage),
+      );
     }
   }
 
   /** The engine gave up: the attempt ends as a cancel does, and the user learns why. */
-  private failAttempt(attempt: Attempt, kind: FailureKind): void {
+  private failAttempt(server: string, helperLostBefore: boolean, kind: FailureKind): void {
     this.cancelConnecting().catch(logFailure('Ending the failed attempt'));
     const { dialogs, os, vpnHelper } = this.deps;
     if (kind === 'consent') {
@@ -371,17 +372,10 @@ export class ConnectionController {
       return;
     }
     // A helper lost during the attempt took it along and says so itself; one alert is enough.
-    if (vpnHelper?.isLost && !attempt.helperLostBefore) return;
+    if (vpnHelper?.isLost && !helperLostBefore) return;
     dialogs
-      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(attempt.server ?? ''))
+      .dialogBuilder(CONNECTION_FAILED_TITLE, connectionFailedMessage(server))
       .catch(logFailure('The connection failure alert'));
-  }
-
-  /** iOS: the clock of a connection that has just come up. */
-  private startClock(): void {
-    this.clockWaiting = false;
-    this.stopWatch.clearPresetOffset();
-    this.stopWatch.start();
   }
 
   /** The engine's stage once it has reported one, or null when none came in time. */
@@ -423,7 +417,7 @@ export class ConnectionController {
 
   private endAttempts(): void {
     this.attempts.endAll();
-    this.clockWaiting = false;
+    this.clock.stopWaiting();
     this.ring.stopConnecting();
   }
 

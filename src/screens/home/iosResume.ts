@@ -5,7 +5,8 @@ import type { SettingsStore } from '../../services/settingsStore';
 /** What the resume needs from the controller. */
 export interface ResumeHost {
   readonly storage: SettingsStore;
-  isTornDown(): boolean;
+  /** Torn down, or the user (or a server pick) has started or ended a connection meanwhile. */
+  isSuperseded(): boolean;
   /** The engine's first report of its state; null when it gave none in time. */
   engineStage(): Promise<EngineStage | null>;
   /** Shows "Connected" with a full ring and runs the clock from `elapsedMs`. */
@@ -23,9 +24,10 @@ export interface ResumeHost {
 export async function checkIfStillConnected(host: ResumeHost): Promise<boolean> {
   await host.storage.ready;
   const stored = host.storage.get('lastConnectionTime');
-  if (typeof stored !== 'number' || stored === 0 || host.isTornDown()) return false;
+  if (typeof stored !== 'number' || stored === 0 || host.isSuperseded()) return false;
   const stage = await host.engineStage();
-  if (host.isTornDown()) return false;
+  // What the user did while the engine was asked stands; the stored time is theirs now.
+  if (host.isSuperseded()) return false;
   if (stage !== CONNECTED_STAGE) {
     await host.write('lastConnectionTime', 0);
     return false;

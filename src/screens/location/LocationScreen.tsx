@@ -1,14 +1,7 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { useEnvironment } from '../../shell/environment';
 import { colors, fonts } from '../../theme/theme';
 import { WorldMap } from '../../containers/WorldMap';
@@ -18,6 +11,7 @@ import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP, countryRowLook } from '../../widgets/countryRowRules';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
+import { useRovingFocus } from '../../widgets/rovingFocus';
 import type { LocationScreenProps } from '../root/tabProps';
 import { BlockHeights } from './blockHeights';
 import { CountryBlock, ServerSlice, type CountryBlockActions } from './CountryBlock';
@@ -48,7 +42,7 @@ export function LocationScreen(props: LocationScreenProps) {
     return () => controller.teardown();
   }, [controller]);
 
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useScreenSize();
   const [blockHeights] = useState(() => new BlockHeights());
   const [rowHeights] = useState(() => new RowHeights());
   rowHeights.forScreen(width, height, fontScale);
@@ -56,6 +50,13 @@ export function LocationScreen(props: LocationScreenProps) {
   // The group whose row or first server is to take the focus on the next draw.
   const [focus] = useState(() => ({ group: null as string | null }));
   const { list } = controller;
+  // The rows are one tab stop. The arrows only move the focus: choosing a server starts a
+  // connection (or a reconnect), which must wait for Space or Enter.
+  const listBox = useRef<View>(null);
+  useRovingFocus(listBox, {
+    selector: '[role="radio"], [role="button"][aria-expanded]',
+    chooseOnMove: false,
+  });
   // The list follows each keystroke in the same render as the field: a deferred render, split
   // into slices between frames, took longer to reach the screen whenever the rows changed.
   const { items, lengths, offsets, lastConnectedHeight } = locationItems(
@@ -136,7 +137,12 @@ export function LocationScreen(props: LocationScreenProps) {
         return (
           <CountryBlock
             entry={country}
-            look={countryRowLook(country) + (first ? countryRowLook(first) : '')}
+            look={
+              countryRowLook(country) +
+              (first ? countryRowLook(first) : '') +
+              // A collapsed group's spoken name tells its chosen server.
+              (country.subCountries.find((server) => server.selected)?.serverName ?? '')
+            }
             screenHeight={height}
             blockHeight={blockHeights.of(country.name, item.blockHeight, country.isOpen)}
             slice={item.slice}
@@ -179,31 +185,38 @@ export function LocationScreen(props: LocationScreenProps) {
           onChangeText={(t) => controller.setSearchText(t)}
         />
       </View>
-      <FlatList
-        style={styles.list}
-        testID="location-list"
-        // One choice among every server shown, the "Last Connected" one included.
-        role="radiogroup"
-        aria-label="Servers"
-        data={items}
-        keyExtractor={(item) => item.key}
-        renderItem={renderItem}
-        // Every height is known, so the list draws only what is near the screen, measuring nothing.
-        getItemLayout={(_, index) => ({ length: lengths[index], offset: offsets[index], index })}
-        keyboardShouldPersistTaps="handled"
-        ListFooterComponent={<View style={{ height: height / 5 }} />}
-        refreshControl={
-          <platform.RefreshControl
-            refreshing={false}
-            onRefresh={actions.refresh}
-            colors={[colors.accent]}
-            tintColor={colors.accent}
-          />
-        }
-        initialNumToRender={12}
-        windowSize={5}
-        scrollEventThrottle={16}
-      />
+      <View
+        ref={listBox}
+        // The list ends at the tab bar (an eighth of the screen), so a row scrolled or tabbed
+        // to is never under it.
+        style={[styles.list, { marginBottom: height / 8 }]}
+      >
+        <FlatList
+          style={styles.list}
+          testID="location-list"
+          // One choice among every server shown, the "Last Connected" one included.
+          role="radiogroup"
+          aria-label="Servers"
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          // Every height is known, so the list draws only what is near the screen, measuring nothing.
+          getItemLayout={(_, index) => ({ length: lengths[index], offset: offsets[index], index })}
+          keyboardShouldPersistTaps="handled"
+          ListFooterComponent={<View style={{ height: height / 5 }} />}
+          refreshControl={
+            <platform.RefreshControl
+              refreshing={false}
+              onRefresh={actions.refresh}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+            />
+          }
+          initialNumToRender={12}
+          windowSize={5}
+          scrollEventThrottle={16}
+        />
+      </View>
     </View>
   );
 }

@@ -23,6 +23,9 @@ export function SettingsRow(props: {
         style={styles.pressable}
         accessibilityRole={props.isSwitchRow ? undefined : 'button'}
         accessible={!props.isSwitchRow}
+        // The switch is the row's one tab stop; the text beside it is for pointers (a Pressable
+        // is a tab stop unless its tabIndex says not).
+        tabIndex={props.isSwitchRow ? -1 : 0}
       >
         <KelvoIcon codePoint={props.glyph} size={ROW_GLYPH_SIZE} color={colors.icon} />
         <Text style={styles.text}>{props.text}</Text>

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { useEnvironment } from '../../shell/environment';
 import { WorldMap } from '../../containers/WorldMap';
-import { colors } from '../../theme/theme';
+import { colors, fonts } from '../../theme/theme';
 import { useNavigation } from '../../navigation/navigationContext';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { Glyph } from '../../widgets/glyphs';
@@ -13,17 +14,24 @@ import { useRedraws } from '../../widgets/useRedraws';
 import { HelpCenterScreen } from '../helpCenter/HelpCenterScreen';
 import type { SettingsScreenProps } from '../root/tabProps';
 import { VoteScreen } from '../vote/VoteScreen';
-import { SettingsController } from './settingsController';
+import { SettingsController, type NotificationsNote } from './settingsController';
 import { SettingsRow, SettingsSwitch } from './SettingsRow';
 
-/** Root's tab bar covers this share of the height; the rows scroll out from under it. */
+/** Said under the Notifications switch when a browser's answer left it other than asked. */
+const NOTIFICATIONS_NOTES: Record<NonNullable<NotificationsNote>, string> = {
+  refused: 'This browser blocks notifications from this page. Allow them in its site settings.',
+  blockedOnlyByBrowser:
+    "Notifications stay on until you block them in this browser's site settings.",
+};
+
+/** Root's tab bar covers this share of the height; the rows scroll above it. */
 const TAB_BAR_SHARE = 1 / 8;
 
 /** The Settings tab: three stored switches and the ways into the vote and the help center. */
 export function SettingsScreen(props: SettingsScreenProps) {
   const { platform, settings } = useEnvironment();
   const navigation = useNavigation();
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const [controller] = useState(
     () =>
       new SettingsController(
@@ -72,10 +80,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <View style={styles.page}>
       <WorldMap isConnected={props.isConnectionActive} />
       <ScreenHeader title="Settings" />
-      {/* Scrolls when large text makes the rows taller than the room above the tab bar. */}
+      {/* Scrolls when large text makes the rows taller than the room above the tab bar. It ends
+          at the bar, so a row scrolled or tabbed to is never under it. */}
       <ScrollView
-        style={styles.rows}
-        contentContainerStyle={[styles.content, { paddingBottom: height * TAB_BAR_SHARE + 16 }]}
+        style={[styles.rows, { marginBottom: height * TAB_BAR_SHARE }]}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 }]}
       >
         <View style={styles.rule} />
         <SettingsRow
@@ -91,6 +100,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
             />
           }
         />
+        {controller.notificationsNote && (
+          <Text style={styles.note} aria-live="polite">
+            {NOTIFICATIONS_NOTES[controller.notificationsNote]}
+          </Text>
+        )}
         <SettingsRow
           glyph={Glyph.keepConnected}
           text="Keep Connected"
@@ -143,5 +157,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   rows: { flex: 1 },
   content: { paddingHorizontal: SCREEN_INSET },
+  note: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.text,
+    marginLeft: 40,
+    marginBottom: 8,
+  },
   rule: { height: 1, backgroundColor: '#EEEEEE', marginTop: 16, marginBottom: 16 },
 });

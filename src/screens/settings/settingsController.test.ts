@@ -92,6 +92,41 @@ describe('SettingsController', () => {
     expect(set).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['granted as asked', '{}', 'authorized', true, null],
+    ['refused', '{}', 'denied', false, 'refused'],
+    ['left undecided', '{}', 'notDetermined', false, 'refused'],
+    [
+      'kept on when asked to go off',
+      '{"isNotifications":true}',
+      'authorized',
+      true,
+      'blockedOnlyByBrowser',
+    ],
+  ] as const)(
+    'follows a permission answered in place: %s',
+    async (_case, initial, answer, isOn, note) => {
+      const { platform, controller, stored } = await setUp(initial);
+      platform.fake.launcher.notificationAnswer = answer;
+      await controller.setIsNotifications();
+      expect(controller.isNotifications).toBe(isOn);
+      expect(controller.notificationsNote).toBe(note);
+      expect(JSON.parse(stored() ?? '{}').isNotifications ?? false).toBe(isOn);
+    },
+  );
+
+  it('drops the refusal note once the permission is granted on resume', async () => {
+    const { platform, controller } = await setUp();
+    platform.fake.launcher.notificationAnswer = 'denied';
+    await controller.setIsNotifications();
+    expect(controller.notificationsNote).toBe('refused');
+    platform.fake.permission = 'authorized';
+    platform.fake.lifecycle.emit('foreground');
+    await settle();
+    expect(controller.isNotifications).toBe(true);
+    expect(controller.notificationsNote).toBeNull();
+  });
+
   it('queues quick taps in order, each with its own value', async () => {
     const { controller, stored } = await setUp();
     const writes = [true, false, true].map((value) => controller.setIsAutoConnect(value));

@@ -1,7 +1,13 @@
 import { Mutex } from 'async-mutex';
 
 import type { JsonValue } from '../../models/json';
-import type { AppLifecycle, AppLifecycleState, Launcher, Messaging } from '../../platform/types';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  AuthorizationStatus,
+  Launcher,
+  Messaging,
+} from '../../platform/types';
 import { Redrawable } from '../../services/redrawable';
 
 /** The part of the settings store this screen uses. */
@@ -22,6 +28,9 @@ export interface SettingsConfig {
   disconnectVpn: () => void;
 }
 
+/** `refused`: the browser refused; `blockedOnlyByBrowser`: only its site settings turn it off. */
+export type NotificationsNote = 'refused' | 'blockedOnlyByBrowser' | null;
+
 type FlagKey = 'isNotifications' | 'isKeepConnected' | 'isAutoConnect';
 
 /** An absent or null value, or anything but true, reads as off. */
@@ -32,6 +41,8 @@ export class SettingsController extends Redrawable {
   isNotifications = false;
   isKeepConnected = false;
   isAutoConnect = false;
+  /** Why the Notifications switch did not move as asked, where the answer came in place. */
+  notificationsNote: NotificationsNote = null;
   private readonly mutex = new Mutex();
   private config: SettingsConfig;
   private stopObserving: (() => void) | null = null;
@@ -82,9 +93,20 @@ export class SettingsController extends Redrawable {
     return this.setFlag('isKeepConnected', value);
   }
 
-  /** The switch follows the system page, on the next resume; nothing is stored here. */
+  /**
+   * A phone opens its system page; the switch follows it on the next resume, and nothing is stored
+   * here. A browser asks in place, so the switch follows the answer at once, and an answer other
+   * than the one wished for is said beside the switch (a page can neither force a refused
+   * permission nor take a granted one back).
+   */
   async setIsNotifications(): Promise<void> {
-    await this.deps.launcher.openNotificationSettings().catch(() => undefined);
+    const wanted = !this.isNotifications;
+    const answer = await this.deps.launcher.openNotificationSettings().catch(() => null);
+    if (answer === null) return;
+    const isOn = answer === 'authorized';
+    this.notificationsNote = isOn === wanted ? null : isOn ? 'blockedOnlyByBrowser' : 'refused';
+    await this.deps.storage.ready;
+    await this.applyPermission(answer);
   }
 
   async checkForNotificationsChange(): Promise<void> {
@@ -96,10 +118,18 @@ export class SettingsController extends Redrawable {
     } catch {
       return;
     }
+    await this.applyPermission(status);
+  }
+
+  private async applyPermission(status: AuthorizationStatus): Promise<void> {
     const isNotifications = status === 'authorized';
     this.isNotifications = isNotifications;
+    // A note that no longer matches the permission would mislead.
+    if (this.notificationsNote === (isNotifications ? 'refused' : 'blockedOnlyByBrowser')) {
+      this.notificationsNote = null;
+    }
     this.redraw();
-    if (storage.get('isNotifications') === isNotifications) return;
+    if (this.deps.storage.get('isNotifications') === isNotifications) return;
     await this.write('isNotifications', isNotifications);
   }
 

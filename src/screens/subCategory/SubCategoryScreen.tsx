@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useScreenSize } from '../../widgets/useScreenSize';
 import { colors } from '../../theme/theme';
 import type { Contact } from '../../models/contact';
 import type { JsonValue } from '../../models/json';
@@ -15,6 +16,8 @@ export interface SubCategoryScreenProps {
   subCategories: JsonValue;
   categoryTitle: string;
   contacts: Contact[];
+  /** How far down the area's top lies under what the parent draws over it. */
+  coveredTop?: number;
 }
 
 /** A category's sub-categories as option buttons and the chosen one's pages as answer cards. */
@@ -22,13 +25,20 @@ export function SubCategoryScreen({
   subCategories,
   categoryTitle,
   contacts,
+  coveredTop,
 }: SubCategoryScreenProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
+  const [pillsHeight, setPillsHeight] = useState(0);
   const [content] = useState(() => new SubCategoryContent(subCategories));
   useRedraws(content);
   if (categoryTitle === CONTACT_US) return <ContactScreen contacts={contacts} />;
 
   const rowHeight = height / 12;
+  // The pills stand centred in their row; where large text or zoom makes them taller than
+  // the row leaves room for, the row moves down out from under what covers its top, and grows.
+  const freeAbove = (rowHeight - pillsHeight) / 2;
+  const shift = Math.max(0, (coveredTop ?? 0) - freeAbove);
+  const rowTaller = Math.max(0, pillsHeight - rowHeight);
   const outerMargin = cardMargin(width);
   const buttons = content.subCategoryButtons;
   return (
@@ -36,7 +46,7 @@ export function SubCategoryScreen({
       <ScrollView
         style={StyleSheet.absoluteFill}
         contentContainerStyle={{
-          paddingTop: rowHeight + 8,
+          paddingTop: rowHeight + shift + rowTaller + 8,
           paddingBottom: height / 3,
           alignItems: 'center',
         }}
@@ -54,16 +64,19 @@ export function SubCategoryScreen({
           ) : null,
         )}
       </ScrollView>
-      <View style={[styles.band, { height: rowHeight }]} />
+      <View style={[styles.band, { height: rowHeight + shift + rowTaller }]} />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        style={[styles.buttonRow, { height: rowHeight }]}
-        contentContainerStyle={styles.buttonRowContent}
+        style={[styles.buttonRow, { minHeight: rowHeight, top: shift }]}
+        contentContainerStyle={[styles.buttonRowContent, { minHeight: rowHeight }]}
       >
         {buttons.map((button, index) => (
           <View
             key={button.index}
+            onLayout={
+              index === 0 ? (event) => setPillsHeight(event.nativeEvent.layout.height) : undefined
+            }
             style={{
               marginLeft: index === 0 ? outerMargin : 6,
               marginRight: index === buttons.length - 1 ? outerMargin : 6,

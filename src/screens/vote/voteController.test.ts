@@ -1,7 +1,13 @@
 import { Country } from '../../models/country';
 import type { JsonObject } from '../../models/json';
 import type { ApiResponse } from '../../services/apiCall';
-import { listFrameBelow, optionsListFrame, VOTE_DIALOGS, VoteController } from './voteController';
+import {
+  listFrameBelow,
+  optionsListFrame,
+  pollTextCap,
+  VOTE_DIALOGS,
+  VoteController,
+} from './voteController';
 
 const OK: ApiResponse = { status: 200, contentType: null, text: '' };
 
@@ -108,5 +114,26 @@ describe('listFrameBelow', () => {
     ['the poll text reaches past the list', 900, { top: 908, height: 0 }],
   ])('%s', (_case, pollTextBottom, frame) => {
     expect(listFrameBelow({ top: 340, height: 425 }, pollTextBottom)).toEqual(frame);
+  });
+});
+
+describe('pollTextCap', () => {
+  it.each([
+    ['a phone', 844, 105],
+    ['a phone page at 200 % zoom', 422, 60],
+    ['a short window', 600, 90],
+  ])('leaves the options under a capped poll text their room on %s', (_case, height, top) => {
+    const options = listFrameBelow(optionsListFrame(true, height), top + pollTextCap(height, top));
+    const submitTop = height - height / 30 - 56;
+    // What shows of the list lies above "Submit Vote".
+    expect(Math.min(options.top + options.height, submitTop) - options.top).toBeCloseTo(
+      0.3 * height,
+    );
+  });
+
+  it("does not cut a phone's usual poll text", () => {
+    // The sample poll's description, counted as the card counts it.
+    const counted = 844 / 6 + 0.55 * 260;
+    expect(pollTextCap(844, 105)).toBeGreaterThan(counted);
   });
 });

@@ -59,6 +59,29 @@ export function listFrameBelow(
   return { top, height: Math.max(0, frame.top + frame.height - top) };
 }
 
+/** The share of the screen the options keep under an open poll text: two rows and more. */
+const OPTIONS_ROOM_SHARE = 0.3;
+
+/**
+ * The most the open poll text may take from `pollTextTop` down, so the options keep their room
+ * when large text or a short (zoomed) screen would make the text push them behind "Submit Vote";
+ * the rest of the text scrolls inside its card.
+ */
+export function pollTextCap(screenHeight: number, pollTextTop: number): number {
+  const frame = optionsListFrame(true, screenHeight);
+  // The list runs on under "Submit Vote"; only what lies above the button can be seen.
+  const optionsBottom = Math.min(frame.top + frame.height, submitVoteTop(screenHeight));
+  return optionsBottom - OPTIONS_ROOM_SHARE * screenHeight - POLL_TEXT_GAP - pollTextTop;
+}
+
+export const SUBMIT_VOTE_HEIGHT = 56;
+
+/** "Submit Vote" stands a 30th of the screen above its bottom. */
+export const submitVoteBottom = (screenHeight: number): number => screenHeight / 30;
+
+const submitVoteTop = (screenHeight: number): number =>
+  screenHeight - submitVoteBottom(screenHeight) - SUBMIT_VOTE_HEIGHT;
+
 export class VoteController extends Redrawable {
   isExpanded = true;
   isShown = true;

@@ -53,7 +53,11 @@ const host = await startHost({
 });
 
 const origin = host.url.replace(/\/$/, '');
-const socket = new WebSocket(host.socketUrl, { origin });
+// As the owner's browser does once it has opened the link the host prints.
+const socket = new WebSocket(host.socketUrl, {
+  origin,
+  headers: { Cookie: `kelvo-host-key=${host.key}` },
+});
 await new Promise((resolve, reject) => {
   socket.once('open', resolve);
   socket.once('error', reject);

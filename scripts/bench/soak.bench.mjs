@@ -17,8 +17,9 @@ import { startLab } from '../../host/lab/lab.mjs';
 import { toolPath } from '../../host/lab/system.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
+import { QUICK } from './benchSupport.mjs';
 
-const CYCLES = Number(process.env.SOAK_CYCLES ?? (process.env.BENCH_QUICK === '1' ? 2 : 500));
+const CYCLES = Number(process.env.SOAK_CYCLES ?? (QUICK ? 2 : 500));
 const STAGE_WAIT_MS = 30_000;
 /** What a user's tap costs at the least: the page waits this long between a drop and the next. */
 const PAUSE_MS = 100;

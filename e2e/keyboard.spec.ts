@@ -131,3 +131,18 @@ test('every Settings row and every question card is one tab stop', async ({ page
   expect(second).not.toBe('');
   expect(second).not.toContain('What is kelvo VPN?');
 });
+
+test("the help center's category tabs follow the tabs pattern too", async ({ page }) => {
+  await boot(page);
+  await tab(page, 'Settings').click();
+  await page.getByRole('button', { name: 'Help Center' }).click();
+  const tabs = page.getByRole('tablist').first().getByRole('tab');
+  expect(await tabStops(tabs)).toBe(1);
+  await page.getByRole('tab', { name: 'FAQ' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('tab', { name: 'Contact Us' })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
+  await page.keyboard.press('Home');
+  await expect(page.getByRole('tab', { name: 'FAQ' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: 'FAQ' })).toBeVisible();
+});

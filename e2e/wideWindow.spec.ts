@@ -43,7 +43,8 @@ test('Home shows the location, the time, the button and the pills whole from 320
   await connect(page);
   const home = {
     banner: page.getByRole('link', { name: /^Offer from kelvo VPN/ }),
-    name: page.getByText('Netherlands', { exact: true }).filter({ visible: true }),
+    // Whichever server answered fastest is the one chosen: the test does not rely on the order.
+    name: page.getByTestId('location-name').filter({ visible: true }),
     time: page.getByTestId('connection-time'),
     button: page.getByRole('button', { name: 'Connected', exact: true }),
     sent: page.getByRole('group', { name: /^Upload, / }),

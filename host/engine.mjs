@@ -58,6 +58,67 @@ function statusOf(state) {
   };
 }
 
+/** Stages that are always passed on at once: the ones a page acts on. */
+const DECISIVE_STAGES = new Set(['connected', 'error', 'disconnected']);
+
+/**
+ * Passes stages on as they come, up to `burst` in a window; past that, within the window, only
+ * the latest is kept and sent when it ends, so that a tunnel restarting in a loop cannot flood a
+ * page. A decisive stage goes at once, after any kept one, so the order is never changed.
+ */
+export class StageCoalescer {
+  windowStart = 0;
+  sent = 0;
+  /** @type {[string, string] | null} */
+  kept = null;
+  /** @type {NodeJS.Timeout | undefined} */
+  timer;
+
+  /**
+   * @param {(stage: string, raw: string) => void} send
+   * @param {{ burst?: number, windowMs?: number }} [options]
+   */
+  constructor(send, { burst = 20, windowMs = 1000 } = {}) {
+    this.send = send;
+    this.burst = burst;
+    this.windowMs = windowMs;
+  }
+
+  /** @param {string} stage @param {string} raw */
+  report(stage, raw) {
+    const now = Date.now();
+    if (now - this.windowStart >= this.windowMs) {
+      this.windowStart = now;
+      this.sent = 0;
+    }
+    if (DECISIVE_STAGES.has(stage) || (this.sent < this.burst && !this.kept)) {
+      this.flush();
+      this.sent++;
+      this.send(stage, raw);
+      return;
+    }
+    this.kept = [stage, raw];
+    this.timer ??= setTimeout(
+      () => {
+        this.windowStart = Date.now();
+        this.sent = 0;
+        this.flush();
+      },
+      this.windowStart + this.windowMs - now,
+    );
+  }
+
+  flush() {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const kept = this.kept;
+    this.kept = null;
+    if (!kept) return;
+    this.sent++;
+    this.send(...kept);
+  }
+}
+
 export class OpenVpnEngine {
   /** @type {Tunnel | null} */
   tunnel = null;
@@ -74,6 +135,9 @@ export class OpenVpnEngine {
   constructor(reports, { log = (line) => console.log(line), ...options } = {}) {
     this.reports = reports;
     this.options = options;
+    const stages = new StageCoalescer((stage, raw) => reports.onStage(stage, raw));
+    /** @param {string} stage @param {string} raw */
+    this.stage = (stage, raw) => stages.report(stage, raw);
     /** @param {string} line */
     this.log = (line) => log(`platform host: ${line}`);
   }
@@ -132,7 +196,7 @@ export class OpenVpnEngine {
     const checked = checkConfig(config);
     if (!checked.ok) {
       this.log(`connect to ${describe(named)} refused: ${printable(checked.reason)}`);
-      this.reports.onStage('error', checked.reason);
+      this.stage('error', checked.reason);
       return;
     }
     const server = { name: named.name, address: named.address ?? firstRemote(checked.text) };
@@ -161,15 +225,15 @@ export class OpenVpnEngine {
       this.state = null;
       const reason = `cannot start the tunnel: ${/** @type {Error} */ (error).message}`;
       this.log(`connect to ${describe(server)} refused: ${printable(reason)}`);
-      this.reports.onStage('error', reason);
-      this.reports.onStage('disconnected', 'disconnected');
+      this.stage('error', reason);
+      this.stage('disconnected', 'disconnected');
     }
   }
 
   async stopTunnel() {
     const tunnel = this.tunnel;
     if (!tunnel) {
-      this.reports.onStage('disconnected', 'disconnected');
+      this.stage('disconnected', 'disconnected');
       return;
     }
     await tunnel.stop();
@@ -189,7 +253,7 @@ export class OpenVpnEngine {
           this.log(`connected to ${describe(state.server)}`);
         }
         Object.assign(state, { stage, raw });
-        this.reports.onStage(stage, raw);
+        this.stage(stage, raw);
       },
       onConnectedAt: (at) => {
         state.connectedAt = at;
@@ -217,9 +281,9 @@ export class OpenVpnEngine {
         if (!isCurrent()) return;
         this.tunnel = null;
         this.state = null;
-        if (!requested) this.reports.onStage('error', lastLogLine ?? 'openvpn ended');
+        if (!requested) this.stage('error', lastLogLine ?? 'openvpn ended');
         this.reports.onStatus(IDLE_STATUS);
-        this.reports.onStage('disconnected', 'disconnected');
+        this.stage('disconnected', 'disconnected');
       },
     };
   }

@@ -8,7 +8,6 @@ import { WebSocketServer } from 'ws';
 
 import { webBuildHandler } from '../scripts/webBuildHandler.mjs';
 import { MAX_MESSAGE_BYTES, parseMessage } from './messages.mjs';
-import { peerUidLookup } from './peerUser.mjs';
 
 const HOST_PATH = '/kelvo-host';
 /** The cookie that carries the host's key once the owner has opened the link it printed. */
@@ -135,10 +134,8 @@ export function buildOrigins(env = process.env) {
  * @typedef {object} FrontOptions
  * @property {number} port 0 picks a free one
  * @property {string} root the web build folder
- * @property {number[]} allowedUids local users whose connections are served
  * @property {string[]} contentOrigins origins the page loads from besides the host
  * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
- * @property {string[]} [socketTables] where the kernel lists TCP sockets (tests give their own)
  * @property {string} key the secret of the link printed to the owner; every request must
  *   carry it, in the link or in the cookie the link sets
  */
@@ -220,7 +217,7 @@ function rootPart(link, reports) {
  * @param {import('./link.mjs').Link} link the channel to the root part
  */
 export async function startFront(
-  { port, root, allowedUids, contentOrigins, messageRate = MESSAGE_RATE, key, socketTables },
+  { port, root, contentOrigins, messageRate = MESSAGE_RATE, key },
   link,
 ) {
   const token = randomBytes(32).toString('base64url');
@@ -234,13 +231,9 @@ export async function startFront(
     transformIndex: (html) =>
       html.replace('</head>', `<meta name="${HOST_META_NAME}" content="${wsUrl}"></head>`),
   });
-  // Every request must carry the key, which costs the same however many sockets this machine
-  // holds; the socket upgrade, which reaches the tunnel, is also looked up in the socket table,
-  // so that a key that leaked to another local user still gives them no tunnel.
-  const peerUid = peerUidLookup({ tables: socketTables });
-  /** @param {import('node:net').Socket} socket */
-  const fromAllowedUser = (socket) =>
-    peerUid(socket).then((uid) => uid !== null && allowedUids.includes(uid));
+  // Every request, page or socket, must carry the key: a check that costs the same however many
+  // sockets this machine holds, where looking the peer up in /proc/net/tcp grew with what any
+  // other user opened (and could be made to take seconds).
   /** @param {import('node:http').IncomingMessage} request */
   const carriesKey = (request) => sameSecret(keyCookie(request.headers.cookie), key);
   /** @param {string | undefined} host */
@@ -313,7 +306,7 @@ export async function startFront(
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  http.on('upgrade', async (request, socket, head) => {
+  http.on('upgrade', (request, socket, head) => {
     try {
       const target = parseTarget(request.url);
       if (!target) {
@@ -329,10 +322,6 @@ export async function startFront(
       if (!allowed) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
-      }
-      // Closed unanswered: nothing of the host, not even an error, reaches another user.
-      if (!(await fromAllowedUser(/** @type {import('node:net').Socket} */ (socket)))) {
-        return void socket.destroy();
       }
       sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws));
     } catch (error) {

@@ -37,11 +37,9 @@ async function start(options) {
       /** @type {import('./front.mjs').FrontOptions} */ ({
         port: options.port,
         root: options.root,
-        allowedUids: options.allowedUids,
         contentOrigins: options.contentOrigins,
         key: options.key,
         messageRate: options.messageRate,
-        socketTables: options.socketTables,
       }),
       link,
     );

@@ -38,36 +38,45 @@ function startTime(pid) {
   }
 }
 
+/** Mode bits a parent made `traversable` has for others: entering, never listing or writing. */
+const TRAVERSE = 0o011;
+/** A run folder handed to a group of its own (openvpn's cage) may be read by that group. */
+const GROUP_READ = 0o050;
+
 /**
  * Why `path` is not a folder that only this user controls, or null when it is.
  * @param {import('node:fs').Stats} stat
  * @param {number} uid
+ * @param {number} [allowed] group and other mode bits that may be set
  */
-function unsafeBecause(stat, uid) {
+function unsafeBecause(stat, uid, allowed = 0) {
   if (stat.isSymbolicLink()) return 'is a link';
   if (!stat.isDirectory()) return 'is not a folder';
   if (stat.uid !== uid) return `belongs to uid ${stat.uid}`;
-  if ((stat.mode & 0o077) !== 0) return `has mode ${(stat.mode & 0o7777).toString(8)}`;
+  if ((stat.mode & 0o077 & ~allowed) !== 0) return `has mode ${(stat.mode & 0o7777).toString(8)}`;
   return null;
 }
 
 /**
  * Makes the parent if it is missing (mode 0700) and checks it: a folder, not a link, of this
  * user, open to nobody else, in a folder where nobody else can rename it. Throws otherwise.
+ * A `traversable` parent (mode 0711) may be entered by others, not listed: it holds folders of
+ * random names that are handed to a process of another id (openvpn's cage).
  * @param {string} root
+ * @param {{ traversable?: boolean }} [options]
  */
-export function privateRoot(root = defaultRunRoot()) {
+export function privateRoot(root = defaultRunRoot(), { traversable = false } = {}) {
   const uid = process.getuid?.() ?? -1;
   const above = lstatSync(dirname(root));
   if ((above.mode & 0o022) !== 0 && (above.mode & STICKY) === 0 && above.uid !== uid) {
     throw new Error(`${dirname(root)} lets other users rename ${basename(root)}`);
   }
   try {
-    mkdirSync(root, { mode: 0o700 });
+    mkdirSync(root, { mode: traversable ? 0o711 : 0o700 });
   } catch (error) {
     if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
   }
-  const reason = unsafeBecause(lstatSync(root), uid);
+  const reason = unsafeBecause(lstatSync(root), uid, traversable ? TRAVERSE : 0);
   if (reason) throw new Error(`run folder parent ${root} ${reason}; refusing to use it`);
   return root;
 }
@@ -82,9 +91,10 @@ const MAKING = 'making-';
  * may share the parent) never finds it unmarked and takes it for a dead run's.
  * @param {string} prefix
  * @param {string} [root]
+ * @param {{ traversable?: boolean }} [options] for the parent, see privateRoot
  */
-export function makeRunFolder(prefix, root = defaultRunRoot()) {
-  const parent = privateRoot(root);
+export function makeRunFolder(prefix, root = defaultRunRoot(), options = {}) {
+  const parent = privateRoot(root, options);
   const started = startTime(process.pid);
   const making = mkdtempSync(join(parent, `${MAKING}${prefix}${process.pid}.${started ?? 0}-`));
   writeFileSync(join(making, OWNER_FILE), `${process.pid} ${started}\n`, { mode: 0o600 });
@@ -126,7 +136,7 @@ export function removeRunFolder(folder, root = defaultRunRoot()) {
   } catch {
     return; // already gone
   }
-  const reason = unsafeBecause(stat, process.getuid?.() ?? -1);
+  const reason = unsafeBecause(stat, process.getuid?.() ?? -1, GROUP_READ);
   if (reason) throw new Error(`${folder} ${reason}; not removing it`);
   rmSync(folder, { recursive: true, force: true });
 }
@@ -136,14 +146,15 @@ export function removeRunFolder(folder, root = defaultRunRoot()) {
  * folder's process is gone, or is another one by now. Folders of runs still going stay.
  * @param {string} prefix
  * @param {string} [root]
+ * @param {{ traversable?: boolean }} [options] for the parent, see privateRoot
  * @returns {string[]} the folders removed
  */
-export function removeLeftovers(prefix, root = defaultRunRoot()) {
+export function removeLeftovers(prefix, root = defaultRunRoot(), options = {}) {
   /** @type {string[]} */
   const removed = [];
   let names;
   try {
-    names = readdirSync(privateRoot(root));
+    names = readdirSync(privateRoot(root, options));
   } catch {
     return removed;
   }

@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 
 import { buildOrigins } from './front.mjs';
 import { SYSTEM_FOLDERS, toolPath } from './lab/system.mjs';
-import { allowedUids as defaultAllowedUids } from './peerUser.mjs';
 import { servePrivileged } from './privileged.mjs';
 import { defaultRunRoot, removeLeftovers } from './runFolders.mjs';
 import { TUNNEL_FOLDER_PREFIX } from './tunnel.mjs';
@@ -28,7 +27,6 @@ const FRONT_END_MS = 5_000;
  * @property {string} [openvpnPath]
  * @property {string} [pingPath]
  * @property {number} [graceMs]
- * @property {number[]} [allowedUids] local users whose connections are served
  * @property {string} [runRoot] where tunnel folders are made
  * @property {string[]} [contentOrigins] origins the page loads from besides the host (backend)
  * @property {{ uid: number, gid: number } | null} [frontAccount] the user the front runs as;
@@ -37,7 +35,6 @@ const FRONT_END_MS = 5_000;
  *   control?: boolean }} [backend] the backend stand-in, served by the front too
  * @property {(reason: string) => void} [onFrontEnd] the front ended by itself (crashed, killed)
  * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
- * @property {string[]} [socketTables] where the front reads the kernel's TCP sockets (tests)
  * @property {(line: string) => void} [log] the host's own output of what its tunnels do
  * @property {string} [key] the secret of the owner's link (see keyUrl); a new one by default
  */
@@ -77,14 +74,12 @@ export async function startHost({
   openvpnPath = toolPath('openvpn'),
   pingPath = toolPath('ping'),
   graceMs = 3000,
-  allowedUids = defaultAllowedUids(),
   runRoot = defaultRunRoot(),
   contentOrigins = [],
   frontAccount = null,
   backend,
   onFrontEnd = (reason) => console.error(`platform host: the front ended (${reason})`),
   messageRate,
-  socketTables,
   log = (line) => console.log(line),
   key = randomBytes(32).toString('base64url'),
 } = {}) {
@@ -123,12 +118,10 @@ export async function startHost({
     options: {
       port,
       root: resolve(root),
-      allowedUids,
       contentOrigins: [...new Set([...contentOrigins, ...buildOrigins()])],
       key,
       backend,
       messageRate,
-      socketTables,
     },
   });
   const timer = setTimeout(

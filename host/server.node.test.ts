@@ -1,6 +1,5 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { open as openFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -241,25 +240,6 @@ describe('the key', () => {
   });
 });
 
-describe('the vetting of a request', () => {
-  it('reads no socket table for page requests, only once for the upgrade to the socket', async () => {
-    await host.close();
-    // A table that answers only once the test writes it: a read would hold its request.
-    const tables = mkdtempSync(join(tmpdir(), 'kelvo-tables-'));
-    const table = join(tables, 'tcp');
-    execFileSync('mkfifo', [table]);
-    host = await startHost({ root, openvpnPath: fakeLauncher, socketTables: [table] });
-    for (let request = 0; request < 5; request++) expect((await pageFetch()).status).toBe(200);
-    const opening = openPage();
-    // Only the upgrade waits for the table, and gets the real one's lines.
-    const writer = await openFile(table, 'w');
-    await writer.writeFile(readFileSync('/proc/net/tcp', 'utf8'));
-    await writer.close();
-    await expect(opening).resolves.toBeDefined();
-    rmSync(tables, { recursive: true });
-  });
-});
-
 describe('another local user', () => {
   /** The page's status and the socket upgrade's, asked from a process of its own. */
   const CLIENT = `
@@ -287,21 +267,11 @@ describe('another local user', () => {
       );
     });
 
-  it('gets no socket when its uid is not allowed, even with the key', async () => {
-    await host.close();
-    const otherUid = (process.getuid?.() ?? 0) + 1;
-    host = await startHost({ root, openvpnPath: fakeLauncher, allowedUids: [otherUid] });
-    // Closed unanswered: nothing of the tunnel, not even an error, reaches another user.
-    await expect(openPage()).rejects.toThrow(/socket hang up|ECONNRESET/);
-  });
-
   (process.getuid?.() === 0 ? it : it.skip)(
     'is refused for real: a process of nobody cannot reach what root can',
     async () => {
       expect(await askAs(undefined, keyCookie())).toEqual([200, 101]);
       expect(await askAs(65534, '')).toEqual([403, 403]);
-      // A key that leaked still gives no tunnel.
-      expect(await askAs(65534, keyCookie())).toEqual([200, 'ECONNRESET']);
     },
   );
 });
@@ -573,7 +543,7 @@ describe('a tunnel that outlives its moment', () => {
       .split('\n')
       .filter(Boolean);
 
-  it('releases every hold while wanted; after a restart it connects again, counting afresh', async () => {
+  it('releases the first hold and turns holding off; a restart connects by itself, counting afresh', async () => {
     const page = await openPage();
     page.send({ type: 'hello' });
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
@@ -594,7 +564,11 @@ describe('a tunnel that outlives its moment', () => {
     // Before the new session's first count, the page is told that the old one's is void.
     const statuses = page.received.filter((m) => m.type === 'status');
     expect(statuses[0]).toMatchObject({ byteIn: 0, byteOut: 0, connectedOn: null });
-    expect(commandsOf(pid).filter((c) => c === 'hold release')).toHaveLength(2);
+    // openvpn's own pause between attempts stays: the host neither holds nor releases again.
+    expect(commandsOf(pid).filter((c) => c.startsWith('hold'))).toEqual([
+      'hold off',
+      'hold release',
+    ]);
   });
 
   it('leaves an openvpn that restarts while it is being ended on hold', async () => {

@@ -8,10 +8,10 @@ import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * Set from the measured export (234 kB gzipped; 343 kB of fonts, 431 kB since the two italic
- * faces of the help text) with room for ordinary growth.
+ * Set from the measured export (199 kB gzipped, 275 kB of fonts of which 43 kB load before the
+ * splash) with a little room; the goal is 200 kB gzipped.
  */
-const BUDGET = { bundleGzip: 260_000, fonts: 450_000 };
+const BUDGET = { bundleGzip: 205_000, fonts: 290_000 };
 
 const FONT = /\.(ttf|otf|woff2?)$/;
 const UNMAPPED = '(unmapped: JSON modules, bundler runtime)';

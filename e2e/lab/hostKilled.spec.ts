@@ -34,7 +34,9 @@ test('a killed host takes openvpn with it, the page says so, and finds the host 
   await expect(time).not.toHaveText('00:00:00');
 
   await killHostProcess(host);
-  await expectNoTunnel(5_000);
+  // openvpn goes; the device the dead host made stays, without a carrier, until the next host
+  // makes its own.
+  await expect.poll(tunnelProcesses, { timeout: 5_000 }).toEqual([]);
   // The page knows at once: its engine reports the tunnel down.
   await expect(time).toBeHidden({ timeout: 2_000 });
   const alert = page.getByRole('alertdialog', { name: 'VPN Helper Stopped' });

@@ -101,7 +101,7 @@ test('a hostile configuration service gets nothing through any spelling openvpn 
   }
 });
 
-test('openvpn runs unprivileged with CAP_NET_ADMIN alone, moves traffic, reconnects, ends', async ({
+test('openvpn runs unprivileged with no capability at all, moves traffic, reconnects, ends', async ({
   page,
 }) => {
   await openApp(page);
@@ -110,10 +110,10 @@ test('openvpn runs unprivileged with CAP_NET_ADMIN alone, moves traffic, reconne
   const [pid] = tunnelProcesses();
   const status = processStatus(pid);
   expect(status.uid.every((uid) => uid !== 0)).toBe(true);
-  expect(status.capEff).toBe('0000000000001000');
+  expect(status.capEff).toBe('0000000000000000');
   pushTraffic(256 * 1024, 64 * 1024);
 
-  // A restart as openvpn makes it on a lost link: no root is needed for the device again.
+  // A restart as openvpn makes it on a lost link: it keeps its device, and the host its address.
   const address = tunnelAddress();
   const before = serverSessions();
   execFileSync('kill', ['-USR1', String(pid)]);

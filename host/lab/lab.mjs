@@ -204,7 +204,9 @@ export async function startLab(unplaced) {
    */
   const startIn = (netns, logPath, command, args) => {
     const log = openSync(logPath, 'w');
-    const child = spawn(toolPath('ip'), ['netns', 'exec', netns, toolPath(command), ...args], {
+    // Node itself runs by the path this process runs from; every other program is a system tool.
+    const program = command === process.execPath ? command : toolPath(command);
+    const child = spawn(toolPath('ip'), ['netns', 'exec', netns, program, ...args], {
       stdio: ['ignore', log, log],
     });
     children.push(child);

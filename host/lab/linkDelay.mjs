@@ -133,7 +133,7 @@ export function awaitAnswer(address, netns) {
   const ping = [toolPath('ping'), '-4', '-n', '-c', '1', '-W', '2', address];
   const [command, args] = netns
     ? ['ip', ['netns', 'exec', netns, ...ping]]
-    : [ping[0], ping.slice(1)];
+    : ['ping', ping.slice(1)];
   for (let attempt = 1; ; attempt += 1) {
     try {
       run(command, args);

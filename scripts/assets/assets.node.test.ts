@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ICON_FONT_FAMILY } from '../../src/theme/theme';
+import { CONTACT_GLYPHS } from '../../src/screens/contact/contactGlyphs';
+import { CONTACT_ICON_FONT_FAMILY, ICON_FONT_FAMILY } from '../../src/theme/theme';
 import { Glyph } from '../../src/widgets/glyphs';
 
 const root = join(__dirname, '..', '..');
@@ -100,15 +101,18 @@ function imageSize(bytes: Buffer, format: 'png' | 'jpeg'): { width: number; heig
   throw new Error('no frame header in the JPEG');
 }
 
-describe('icon font', () => {
-  const font = openFont(read('assets/fonts/KelvoVPNIcons.ttf'));
+describe.each([
+  ['icon font', 'assets/fonts/KelvoVPNIcons.ttf', ICON_FONT_FAMILY, Glyph],
+  ['contact icons', 'assets/fonts/KelvoContactIcons.ttf', CONTACT_ICON_FONT_FAMILY, CONTACT_GLYPHS],
+] as const)('%s', (_what, file, family, drawn) => {
+  const font = openFont(read(file));
   const glyphs = characterMap(font);
 
-  it('is registered under the family name the icon component draws with', () => {
-    expect(familyName(font)).toBe(ICON_FONT_FAMILY);
+  it('is registered under the family name its component draws with', () => {
+    expect(familyName(font)).toBe(family);
   });
 
-  it.each(Object.entries(Glyph))('draws %s (code point %i)', (_name, codePoint) => {
+  it.each(Object.entries(drawn))('draws %s (code point %i)', (_name, codePoint) => {
     const glyph = glyphs.get(codePoint);
     expect(glyph).toBeDefined();
     expect(contourCount(font, glyph ?? 0)).toBeGreaterThan(0);

@@ -5,6 +5,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildBanner } from './banner.mjs';
+import { buildContactIcons } from './contactIcons.mjs';
 import { buildIconFont } from './iconFont.mjs';
 import { buildSignalBars } from './signalBars.mjs';
 import { buildSplash } from './splash.mjs';
@@ -21,6 +22,25 @@ function write(path, bytes) {
 }
 
 write('assets/fonts/KelvoVPNIcons.ttf', await buildIconFont(join(here, 'icons')));
+
+const contactIcons = buildContactIcons();
+write('assets/fonts/KelvoContactIcons.ttf', contactIcons.ttf);
+const key = (name) => (/^[a-z]+$/.test(name) ? name : `'${name}'`);
+write(
+  'src/screens/contact/contactGlyphs.ts',
+  Buffer.from(
+    [
+      '// Written by `npm run assets` (scripts/assets/contactIcons.mjs): the contact icons the',
+      '// app carries, by the names the backend gives them, and their code points in that font.',
+      'export const CONTACT_GLYPHS: Readonly<Record<string, number>> = {',
+      ...Object.entries(contactIcons.codePoints).map(
+        ([name, codePoint]) => `  ${key(name)}: 0x${codePoint.toString(16)},`,
+      ),
+      '};',
+      '',
+    ].join('\n'),
+  ),
+);
 
 const maps = buildWorldMaps();
 write('assets/png/images/world_map.png', maps.idle);

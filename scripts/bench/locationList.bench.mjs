@@ -190,7 +190,7 @@ async function measure(browser, size) {
     await page.getByRole('tab', { name: 'Location' }).click();
     result.firstDraw = await inputToFrame(page, () => {
       const screen = document.querySelector('[data-testid="location-screen"]');
-      return screen.getBoundingClientRect().width > 0 && screen.querySelector('[aria-label$=")"]');
+      return screen.getBoundingClientRect().width > 0 && screen.querySelector('[aria-expanded]');
     });
     await pause(SETTLE_MS);
     result.scroll = await page.evaluate(scrollAndCountBlanks, {
@@ -217,15 +217,17 @@ async function measure(browser, size) {
     step(size, 'refreshed');
 
     // Scrolls the largest country's row into view (it stands where its fastest server puts it).
-    const group = screen.getByRole('button', {
-      name: `${largest.name} (${largest.size})`,
-      exact: true,
-    });
+    // A group row is named by its country and size first ("France, 2 servers, …").
+    const groupName = `${largest.name}, ${largest.size} servers,`;
+    const group = screen
+      .getByRole('button')
+      .and(page.locator(`[aria-label^="${groupName}"]`))
+      .first();
     await page.evaluate((source) => {
       new Function(`return (${source})()`)().scrollTop = 0;
     }, listScroller.toString());
     for (let tries = 0; !(await group.isVisible()); tries++) {
-      if (tries === 500) throw new Error(`no row "${largest.name} (${largest.size})"`);
+      if (tries === 500) throw new Error(`no row "${groupName}"`);
       await page.evaluate((source) => {
         new Function(`return (${source})()`)().scrollTop += 400;
       }, listScroller.toString());

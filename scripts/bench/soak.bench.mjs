@@ -15,6 +15,7 @@ import WebSocket from 'ws';
 import { labLayout } from '../../host/lab/layout.mjs';
 import { startLab } from '../../host/lab/lab.mjs';
 import { toolPath } from '../../host/lab/system.mjs';
+import { KEY_COOKIE } from '../../host/front.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
 import { QUICK } from './benchSupport.mjs';
@@ -55,10 +56,10 @@ const host = await startHost({
 });
 
 const origin = host.url.replace(/\/$/, '');
-// As the owner's browser does once it has opened the link the host prints.
+// The host lets in only what carries its owner's key, as the owner's browser does after the link.
 const socket = new WebSocket(host.socketUrl, {
   origin,
-  headers: { Cookie: `kelvo-host-key=${host.key}` },
+  headers: { Cookie: `${KEY_COOKIE}=${host.key}` },
 });
 await new Promise((resolve, reject) => {
   socket.once('open', resolve);

@@ -9,7 +9,7 @@ import { Urbanist_700Bold_Italic } from '@expo-google-fonts/urbanist/700Bold_Ita
 
 import { loadAsync } from 'expo-font';
 
-import { fonts, ICON_FONT_FAMILY } from './theme';
+import { CONTACT_ICON_FONT_FAMILY, fonts, ICON_FONT_FAMILY } from './theme';
 
 /** What the splash draws with (its status lines), loaded before it shows. */
 export const splashFontFiles = {
@@ -22,6 +22,7 @@ export const laterFontFiles = {
   [fonts.medium]: Urbanist_500Medium,
   [fonts.semiBold]: Urbanist_600SemiBold,
   [ICON_FONT_FAMILY]: require('../../assets/fonts/KelvoVPNIcons.ttf'),
+  [CONTACT_ICON_FONT_FAMILY]: require('../../assets/fonts/KelvoContactIcons.ttf'),
   [fonts.italic]: Urbanist_400Regular_Italic,
   [fonts.boldItalic]: Urbanist_700Bold_Italic,
 };

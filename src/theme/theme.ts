@@ -31,3 +31,6 @@ export const locale = { language: 'en', country: 'US', tag: 'en-US' } as const;
 
 /** The family name under which the app's icon font is registered and drawn. */
 export const ICON_FONT_FAMILY = 'KelvoVPNIcons';
+
+/** The contact channels' icons, a few glyphs of a larger icon set (see scripts/assets/). */
+export const CONTACT_ICON_FONT_FAMILY = 'KelvoContactIcons';

@@ -27,6 +27,7 @@ import {
 import { FlagImage } from './FlagImage';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
+import { useBoxSize } from './boxSize';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { useAnimatedTarget } from './useAnimatedTarget';
 
@@ -60,6 +61,8 @@ export const EXPAND_ANIMATION_MS = 750;
 
 /** Space above and below a row's content. */
 const ROW_PADDING_VERTICAL = 8;
+/** Space on either side of a row's content. */
+const ROW_PADDING_HORIZONTAL = 12;
 
 /** The side margin of the lists that hold full rows. */
 const LIST_INSET = 24;
@@ -80,6 +83,12 @@ export function CountryRow(props: CountryRowProps) {
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const title = countryRowTitle(country);
   const opensGroup = isCollapsedGroup(country, index);
+  // The content's box gives both the row's width (for the arrangement) and the height its text
+  // needs; one watched element per row.
+  const content = useBoxSize(({ width, height }) => {
+    setRowWidth(width + 2 * ROW_PADDING_HORIZONTAL);
+    props.onNaturalHeight?.(height + 2 * ROW_PADDING_VERTICAL);
+  });
 
   const onPress = () => {
     const tap = decideRowTap(country, index);
@@ -137,7 +146,6 @@ export function CountryRow(props: CountryRowProps) {
             'aria-checked': country.selected,
           })}
       onPress={onPress}
-      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
       style={[
         styles.box,
         !showDetails && styles.compactBox,
@@ -146,12 +154,7 @@ export function CountryRow(props: CountryRowProps) {
         props.hasShadow && styles.shadow,
       ]}
     >
-      <View
-        onLayout={(event) =>
-          props.onNaturalHeight?.(event.nativeEvent.layout.height + 2 * ROW_PADDING_VERTICAL)
-        }
-        style={arrangement === 'stacked' ? styles.stacked : styles.line}
-      >
+      <View {...content} style={arrangement === 'stacked' ? styles.stacked : styles.line}>
         {arrangement === 'stacked' ? (
           <>
             <View style={styles.stackedLine}>
@@ -205,7 +208,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.page,
     borderRadius: 16,
-    paddingHorizontal: 12,
+    paddingHorizontal: ROW_PADDING_HORIZONTAL,
     paddingVertical: ROW_PADDING_VERTICAL,
   },
   compactBox: { marginBottom: COUNTRY_ROW_GAP },

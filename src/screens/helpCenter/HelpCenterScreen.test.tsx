@@ -100,6 +100,24 @@ describe('HelpCenterController', () => {
     controller.stripScrolled(0, W);
     expect(controller.indicatorPosition).toBe('start');
   });
+
+  it('moves the underline to a tab chosen by the keyboard, by where the tab lies', () => {
+    const controller = new HelpCenterController([faq], 'android');
+    const [first, contactUs] = controller.helpCategories;
+    controller.tabLaidOut(first, 23.4);
+    // The last tab of a strip of three, at the right of the screen.
+    controller.tabLaidOut(contactUs, W - 130);
+    controller.chooseTabByKey(contactUs, W);
+    expect([controller.selectedIndex, controller.indicatorPosition]).toEqual([
+      contactUs.index,
+      'end',
+    ]);
+    controller.chooseTabByKey(first, W);
+    expect([controller.selectedIndex, controller.indicatorPosition]).toEqual([
+      first.index,
+      'start',
+    ]);
+  });
 });
 
 describe('HelpCenterScreen', () => {

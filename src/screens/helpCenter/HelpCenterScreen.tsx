@@ -1,5 +1,13 @@
-import { useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { useScreenSize } from '../../widgets/useScreenSize';
 import { usePlatform } from '../../shell/environment';
@@ -8,6 +16,7 @@ import type { Category } from '../../models/category';
 import type { Contact } from '../../models/contact';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../widgets/useRedraws';
+import { useRovingFocus } from '../../widgets/rovingFocus';
 import { SubCategoryScreen } from '../subCategory/SubCategoryScreen';
 import { HelpCenterController } from './helpCenterController';
 import { INDICATOR_ANIMATION_MS, indicatorLeft, tabSpacing, tabWidth } from './helpCenterLayout';
@@ -20,6 +29,15 @@ export interface HelpCenterScreenProps {
   categories: Category[];
   contacts: Contact[];
   onBack: () => void;
+}
+
+/**
+ * Whether a press came from a finger or a pointer, which places the underline by where it
+ * landed; a key (or a click the page made) carries no real position.
+ */
+function byPointer(event: GestureResponderEvent | undefined): boolean {
+  const { pageX, detail } = (event?.nativeEvent ?? {}) as { pageX?: number; detail?: number };
+  return typeof pageX === 'number' && Number.isFinite(pageX) && detail !== 0;
 }
 
 /**
@@ -41,6 +59,9 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
     INDICATOR_ANIMATION_MS,
   );
   const tabs = controller.helpCategories;
+  // The tabs pattern, as in the tab bar: one tab stop, the arrows switch at once.
+  const strip = useRef<View>(null);
+  useRovingFocus(strip, { selector: '[role="tab"]', chooseOnMove: true });
 
   return (
     <View style={styles.page}>
@@ -60,40 +81,48 @@ export function HelpCenterScreen({ categories, contacts, onBack }: HelpCenterScr
           contentContainerStyle={styles.stripContent}
           accessibilityRole="tablist"
         >
-          {tabs.map((entry) => {
-            const selected = entry.index === controller.selectedIndex;
-            const spacing = tabSpacing(entry.index, tabs.length, w);
-            return (
-              <Pressable
-                key={entry.index}
-                accessibilityRole="tab"
-                aria-selected={selected}
-                onPressIn={(event) => controller.pressTab(event.nativeEvent.pageX, w)}
-                onPress={() => controller.tapTab(entry)}
-                onLayout={(event) => controller.tabLaidOut(entry, event.nativeEvent.layout.x)}
-                style={[
-                  styles.tab,
-                  {
-                    minWidth: tabWidth(w),
-                    paddingHorizontal: 4,
-                    minHeight: h / 20,
-                    marginLeft: spacing.left,
-                    marginRight: spacing.right,
-                  },
-                ]}
-              >
-                <Text
-                  numberOfLines={1}
+          <View ref={strip} style={styles.stripRow}>
+            {tabs.map((entry) => {
+              const selected = entry.index === controller.selectedIndex;
+              const spacing = tabSpacing(entry.index, tabs.length, w);
+              return (
+                <Pressable
+                  key={entry.index}
+                  accessibilityRole="tab"
+                  aria-selected={selected}
+                  onPressIn={(event) => {
+                    if (byPointer(event)) controller.pressTab(event.nativeEvent.pageX, w);
+                  }}
+                  onPress={(event) =>
+                    byPointer(event)
+                      ? controller.tapTab(entry)
+                      : controller.chooseTabByKey(entry, w)
+                  }
+                  onLayout={(event) => controller.tabLaidOut(entry, event.nativeEvent.layout.x)}
                   style={[
-                    { fontSize: tabLabelSize(h) },
-                    selected ? styles.selectedTabText : styles.tabText,
+                    styles.tab,
+                    {
+                      minWidth: tabWidth(w),
+                      paddingHorizontal: 4,
+                      minHeight: h / 20,
+                      marginLeft: spacing.left,
+                      marginRight: spacing.right,
+                    },
                   ]}
                 >
-                  {entry.name}
-                </Text>
-              </Pressable>
-            );
-          })}
+                  <Text
+                    numberOfLines={1}
+                    style={[
+                      { fontSize: tabLabelSize(h) },
+                      selected ? styles.selectedTabText : styles.tabText,
+                    ]}
+                  >
+                    {entry.name}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </ScrollView>
         <View style={[styles.rule, { top: h / 4.25, width: cardWidth(w), left: cardMargin(w) }]} />
         <Animated.View
@@ -122,6 +151,7 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   strip: { position: 'absolute', left: 0, right: 0, flexGrow: 0 },
   stripContent: { alignItems: 'center' },
+  stripRow: { flexDirection: 'row', alignItems: 'center' },
   tab: { alignItems: 'center', justifyContent: 'center' },
   tabText: { fontFamily: fonts.regular, color: colors.grey },
   selectedTabText: { fontFamily: fonts.bold, color: colors.accent },

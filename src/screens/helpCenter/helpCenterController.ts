@@ -2,7 +2,12 @@ import { Category } from '../../models/category';
 import type { OsName } from '../../platform/types';
 import { Redrawable } from '../../services/redrawable';
 import { CONTACT_US } from '../subCategory/subCategoryContent';
-import { positionFromPress, positionFromScroll, type IndicatorPosition } from './helpCenterLayout';
+import {
+  positionFromPress,
+  positionFromScroll,
+  tabWidth,
+  type IndicatorPosition,
+} from './helpCenterLayout';
 
 /** The help center's tabs: one per category, then "Contact Us". */
 export function setCategories(categories: readonly Category[]): Category[] {
@@ -29,6 +34,8 @@ export class HelpCenterController extends Redrawable {
   indicatorPosition: IndicatorPosition = 'start';
   /** Left edges of the laid-out tabs inside the strip, by section key. */
   private readonly tabLefts = new Map<string, number>();
+  /** How far the strip is scrolled, as last reported. */
+  private stripOffset = 0;
 
   constructor(
     categories: readonly Category[],
@@ -63,12 +70,25 @@ export class HelpCenterController extends Redrawable {
     this.redraw();
   }
 
+  /**
+   * A tab chosen without a finger (the keyboard): the underline goes where a press on the tab's
+   * middle would put it.
+   */
+  chooseTabByKey(entry: Category, screenWidth: number): void {
+    const left = entry.sectionKey ? this.tabLefts.get(entry.sectionKey.tabKey) : undefined;
+    if (left !== undefined) {
+      this.pressTab(left - this.stripOffset + tabWidth(screenWidth) / 2, screenWidth);
+    }
+    this.tapTab(entry);
+  }
+
   tabLaidOut(entry: Category, left: number): void {
     if (entry.sectionKey) this.tabLefts.set(entry.sectionKey.tabKey, left);
   }
 
   /** `_scrollListener`: the strip spans the screen, so a tab's screen x is its left less the offset. */
   stripScrolled(offset: number, screenWidth: number): void {
+    this.stripOffset = offset;
     const key = this.selectedCategory.sectionKey?.tabKey;
     const left = key === undefined ? undefined : this.tabLefts.get(key);
     if (left === undefined) return;

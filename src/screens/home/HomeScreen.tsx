@@ -83,7 +83,9 @@ export function HomeScreen(props: HomeScreenProps) {
           { top: Math.max(map.top + map.height * 0.5 - 64, bannerBottom + HEADING_GAP) },
         ]}
       >
-        <Text style={[styles.location, { color: state.name }]}>{props.selectedCountry}</Text>
+        <Text testID="location-name" style={[styles.location, { color: state.name }]}>
+          {props.selectedCountry}
+        </Text>
         {view.isConnected && (
           <Text testID="connection-time" style={styles.clock}>
             {connectionTime}

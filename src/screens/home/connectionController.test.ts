@@ -196,6 +196,18 @@ describe('status word', () => {
 });
 
 describe('connect', () => {
+  it("asks for the configuration on the tap's own tick, before anything queued after the tap", async () => {
+    const h = await started();
+    h.controller.connect();
+    // The page's redraw after the tap is queued like this; the request must not wait behind it.
+    const askedBefore = await Promise.resolve().then(
+      () => h.api.getOpenVPNConfig.mock.calls.length,
+    );
+    expect(askedBefore).toBe(1);
+    await elapse(0);
+    expect(h.engine.connect).toHaveBeenCalledWith(SERVER_CONFIG, 'Germany');
+  });
+
   it('stores the start time and the server, fetches the server configuration and shows an ad', async () => {
     const h = await started();
     jest.setSystemTime(START + 5000);

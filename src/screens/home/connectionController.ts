@@ -208,10 +208,12 @@ export class ConnectionController {
   async connectTimer(showAd: boolean): Promise<void> {
     this.operated = true;
     const attempt = this.attempts.begin(this.deps.vpnHelper?.isLost === true);
+    // Asked for on the tap's own tick, before the redraw it causes; used once the store is ready.
+    const configuration = this.configuration();
     await this.deps.storage.ready;
     // No longer starting: cancelled while it waited.
     if (this.tornDown || !this.attempts.isStarting(attempt)) return;
-    this.initPlatformState(showAd, attempt).catch(logFailure('Starting the engine'));
+    this.initPlatformState(showAd, attempt, configuration).catch(logFailure('Starting the engine'));
     this.ring.startConnecting(
       () => this.attempts.ticked(attempt),
       () => {
@@ -239,21 +241,15 @@ export class ConnectionController {
    * Fetches the server's configuration (or the bundled one) and asks the engine to connect;
    * `attempt` is the connection attempt this serves, if any.
    */
-  async initPlatformState(showAd: boolean, attempt: Attempt | null = null): Promise<void> {
+  async initPlatformState(
+    showAd: boolean,
+    attempt: Attempt | null = null,
+    requested?: Promise<string | null>,
+  ): Promise<void> {
     const disconnectsBefore = this.disconnects;
-    let deviceId: string | null;
-    try {
-      deviceId = await this.deps.appInfo.deviceId();
-    } catch {
-      // The platform refused: the request goes out without an identifier.
-      deviceId = '';
-    }
+    const configuration = await (requested ?? this.configuration());
     // No identifier exists at all: the attempt stops here; the animation runs its course.
-    if (deviceId === null) return;
-    let configuration = await this.deps.api
-      .getOpenVPNConfig(this.config.selectedIp, deviceId)
-      .catch(() => null);
-    configuration ??= await this.deps.fallbackConfig.read();
+    if (configuration === null) return;
     // A configuration that arrives after a cancel or a disconnect must not bring the tunnel up.
     if (this.tornDown || this.disconnects !== disconnectsBefore) return;
     this.attempts.handedToEngine(attempt, this.config.selectedCountry);
@@ -261,6 +257,25 @@ export class ConnectionController {
       .connect(configuration, this.config.selectedCountry)
       .catch(logFailure('The engine connect'));
     if (showAd) this.createInterstitial(interstitialOnConnectAdUnit);
+  }
+
+  /**
+   * The selected server's configuration (or the bundled one); null when the platform has no device
+   * identifier at all.
+   */
+  private async configuration(): Promise<string | null> {
+    let deviceId: string | null;
+    try {
+      deviceId = await this.deps.appInfo.deviceId();
+    } catch {
+      // The platform refused: the request goes out without an identifier.
+      deviceId = '';
+    }
+    if (deviceId === null) return null;
+    const fetched = await this.deps.api
+      .getOpenVPNConfig(this.config.selectedIp, deviceId)
+      .catch(() => null);
+    return fetched ?? (await this.deps.fallbackConfig.read());
   }
 
   async checkAutoConnect(): Promise<void> {

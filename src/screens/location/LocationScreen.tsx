@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenSize } from '../../widgets/useScreenSize';
 import { useEnvironment } from '../../shell/environment';
@@ -21,6 +21,7 @@ import { locationItems, type LocationItem } from './locationItems';
 import { RefreshButton } from './RefreshButton';
 import { RowHeights, rowHeightKey } from './rowHeights';
 import { SearchField } from './SearchField';
+import { ServerList } from './ServerList';
 
 /** The Location tab: choose the server to connect to. */
 export function LocationScreen(props: LocationScreenProps) {
@@ -110,7 +111,7 @@ export function LocationScreen(props: LocationScreenProps) {
     };
   });
 
-  const renderItem: ListRenderItem<LocationItem> = ({ item }) => {
+  const renderItem = (item: LocationItem) => {
     switch (item.kind) {
       case 'heading':
         return (
@@ -191,19 +192,12 @@ export function LocationScreen(props: LocationScreenProps) {
         // to is never under it.
         style={[styles.list, { marginBottom: height / 8 }]}
       >
-        <FlatList
-          style={styles.list}
-          testID="location-list"
-          // One choice among every server shown, the "Last Connected" one included.
-          role="radiogroup"
-          aria-label="Servers"
-          data={items}
-          keyExtractor={(item) => item.key}
+        <ServerList
+          items={items}
+          lengths={lengths}
+          offsets={offsets}
           renderItem={renderItem}
-          // Every height is known, so the list draws only what is near the screen, measuring nothing.
-          getItemLayout={(_, index) => ({ length: lengths[index], offset: offsets[index], index })}
-          keyboardShouldPersistTaps="handled"
-          ListFooterComponent={<View style={{ height: height / 5 }} />}
+          footer={<View style={{ height: height / 5 }} />}
           refreshControl={
             <platform.RefreshControl
               refreshing={false}
@@ -212,9 +206,6 @@ export function LocationScreen(props: LocationScreenProps) {
               tintColor={colors.accent}
             />
           }
-          initialNumToRender={12}
-          windowSize={5}
-          scrollEventThrottle={16}
         />
       </View>
     </View>

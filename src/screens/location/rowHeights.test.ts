@@ -9,6 +9,9 @@ describe('RowHeights', () => {
     expect(heights.record('Spain', 90)).toBe(true);
     expect(heights.record('Spain', 90)).toBe(false);
     expect([heights.heightOf('France'), heights.heightOf('Italy')]).toEqual([120, 90]);
+    // The least measured row grows: the least is then the next one.
+    expect(heights.record('Spain', 130)).toBe(true);
+    expect(heights.heightOf('Italy')).toBe(120);
 
     // Same screen: kept; another size or text scale: every measure is of the old layout.
     heights.forScreen(195, 422, 1);

@@ -28,9 +28,12 @@ export class RowHeights {
 
   /** Keeps a row's measured height; true when it is new or differs from the one kept. */
   record(key: string, height: number): boolean {
-    if (this.heights.get(key) === height) return false;
+    const before = this.heights.get(key);
+    if (before === height) return false;
     this.heights.set(key, height);
-    this.smallest = Math.min(...this.heights.values());
+    // Kept as rows come in: thousands of servers are measured one by one while scrolling.
+    if (this.heights.size === 1 || height < this.smallest) this.smallest = height;
+    else if (before === this.smallest) this.smallest = Math.min(...this.heights.values());
     return true;
   }
 

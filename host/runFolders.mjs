@@ -8,6 +8,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -80,18 +81,43 @@ export function privateRoot(root = defaultRunRoot(), { traversable = false } = {
   return root;
 }
 
+/** Folders being made carry this in front of their prefix, so that no host clears them. */
+const MAKING = 'making-';
+
 /**
- * A new private folder `<root>/<prefix>XXXXXX`, marked as this process's.
+ * A new private folder `<root>/<prefix><pid>.<start time>-XXXXXX`, marked as this process's in
+ * its name and in its owner file (which hosts of earlier versions read). It is made under another
+ * name and moved into place whole, so that another host clearing leftovers at its start (several
+ * may share the parent) never finds it unmarked and takes it for a dead run's.
  * @param {string} prefix
  * @param {string} [root]
  * @param {{ traversable?: boolean }} [options] for the parent, see privateRoot
  */
 export function makeRunFolder(prefix, root = defaultRunRoot(), options = {}) {
-  const folder = mkdtempSync(join(privateRoot(root, options), prefix));
-  writeFileSync(join(folder, OWNER_FILE), `${process.pid} ${startTime(process.pid)}\n`, {
-    mode: 0o600,
-  });
+  const parent = privateRoot(root, options);
+  const started = startTime(process.pid);
+  const making = mkdtempSync(join(parent, `${MAKING}${prefix}${process.pid}.${started ?? 0}-`));
+  writeFileSync(join(making, OWNER_FILE), `${process.pid} ${started}\n`, { mode: 0o600 });
+  const folder = join(parent, basename(making).slice(MAKING.length));
+  renameSync(making, folder);
   return folder;
+}
+
+/**
+ * The run a folder belongs to, from its name, or from its owner file where its name does not
+ * tell (folders of earlier versions); null when neither does.
+ * @param {string} folder
+ * @param {string} rest the name after the prefix
+ */
+function ownerOf(folder, rest) {
+  const marked = /^(\d+)\.(\d+)-/.exec(rest);
+  if (marked) return { pid: marked[1], started: marked[2] };
+  try {
+    const [pid, started] = readFileSync(join(folder, OWNER_FILE), 'utf8').trim().split(' ');
+    return { pid, started };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -134,14 +160,10 @@ export function removeLeftovers(prefix, root = defaultRunRoot(), options = {}) {
   }
   for (const name of names.filter((entry) => entry.startsWith(prefix))) {
     const folder = join(root, name);
-    let owner = '';
-    try {
-      owner = readFileSync(join(folder, OWNER_FILE), 'utf8').trim();
-    } catch {
-      // no owner recorded: a run killed while it made the folder
+    const owner = ownerOf(folder, name.slice(prefix.length));
+    if (owner && /^\d+$/.test(owner.pid ?? '') && startTime(Number(owner.pid)) === owner.started) {
+      continue;
     }
-    const [pid, started] = owner.split(' ');
-    if (/^\d+$/.test(pid ?? '') && startTime(Number(pid)) === started) continue;
     try {
       removeRunFolder(folder, root);
       removed.push(folder);

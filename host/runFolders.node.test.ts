@@ -31,7 +31,7 @@ describe('run folders', () => {
     const one = makeRunFolder('tunnel-', root);
     const two = makeRunFolder('tunnel-', root);
     expect(one).not.toBe(two);
-    expect(one).toMatch(new RegExp(`^${root}/tunnel-\\w{6}$`));
+    expect(one).toMatch(new RegExp(`^${root}/tunnel-${process.pid}\\.\\d+-\\w{6}$`));
     expect(statSync(root).mode & 0o777).toBe(0o700);
     expect(statSync(one).mode & 0o777).toBe(0o700);
   });
@@ -76,15 +76,30 @@ describe('run folders', () => {
 
   it("of a run that ended are found and removed, a running one's are kept", () => {
     const mine = makeRunFolder('tunnel-', root);
-    const killed = makeRunFolder('tunnel-', root);
-    writeFileSync(join(killed, 'owner'), '999999999 1\n');
+    const killed = join(root, 'tunnel-999999999.1-abcdef');
+    mkdirSync(killed, { mode: 0o700 });
+    // Folders of earlier versions named their run in a file.
+    const killedBefore = join(root, 'tunnel-Xyz123');
+    mkdirSync(killedBefore, { mode: 0o700 });
+    writeFileSync(join(killedBefore, 'owner'), '999999999 1\n');
     const unmarked = join(root, 'tunnel-unmarked');
     mkdirSync(unmarked, { mode: 0o700 });
-    const otherKind = makeRunFolder('lab-kvx-', root);
-    writeFileSync(join(otherKind, 'owner'), '999999999 1\n');
-    expect(removeLeftovers('tunnel-', root).sort()).toEqual([killed, unmarked].sort());
+    const otherKind = join(root, 'lab-kvx-999999999.1-abcdef');
+    mkdirSync(otherKind, { mode: 0o700 });
+    expect(removeLeftovers('tunnel-', root).sort()).toEqual(
+      [killed, killedBefore, unmarked].sort(),
+    );
     expect(readdirSync(root).sort()).toEqual(
       [mine, otherKind].map((f) => f.slice(root.length + 1)).sort(),
     );
+  });
+
+  it('of a running host are kept from the moment they exist, before anything is in them', () => {
+    // Another host starting clears leftovers while this one makes a folder: at the instant
+    // between making it and writing into it, it must already count as this run's.
+    const folder = makeRunFolder('tunnel-', root);
+    for (const entry of readdirSync(folder)) rmSync(join(folder, entry));
+    expect(removeLeftovers('tunnel-', root)).toEqual([]);
+    expect(existsSync(folder)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { SYSTEM_FOLDERS, swappableBecause } from './system.mjs';
+import { SYSTEM_FOLDERS, swappableBecause, toolPath } from './system.mjs';
 
 const PLANTED = ['ip', 'setpriv', 'openvpn', 'ping', 'openssl', 'vde_switch', 'wirefilter'];
 
@@ -47,6 +47,17 @@ describe('the tools root runs', () => {
       expect(SYSTEM_FOLDERS).toContain(dirname(path));
     }
     expect(existsSync(marker)).toBe(false);
+  });
+});
+
+describe('a tool given by its path', () => {
+  it('is taken where the system folders hold it under that name, and refused elsewhere', () => {
+    const ip = toolPath('ip');
+    expect(toolPath(ip)).toBe(ip);
+    const planted = mkdtempSync(join(tmpdir(), 'kelvo-planted-'));
+    writeFileSync(join(planted, 'ip'), '#!/bin/sh\n', { mode: 0o755 });
+    expect(() => toolPath(join(planted, 'ip'))).toThrow(/refusing|not installed/);
+    rmSync(planted, { recursive: true, force: true });
   });
 });
 

@@ -3,7 +3,8 @@
 // wait for "disconnected". Counts the cycles that fail (and why, from the host's own output),
 // times each cycle and samples the host's memory at the start, the middle and the end. Real
 // openvpn in its own lab with the lab's link delays, as root. Not part of `npm test`:
-// `npm run bench -- soak` (SOAK_CYCLES sets the count, 500 by default).
+// `npm run bench -- soak` (SOAK_CYCLES sets the count, 500 by default; the quick mode that
+// `npm test` runs, BENCH_QUICK=1, makes 2, only to see that it still completes).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +18,9 @@ import { toolPath } from '../../host/lab/system.mjs';
 import { KEY_COOKIE } from '../../host/front.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
+import { QUICK } from './benchSupport.mjs';
 
-// The quick mode of `npm test` proves the soak still runs, on a few cycles.
-const CYCLES = Number(process.env.SOAK_CYCLES ?? (process.env.BENCH_QUICK ? 3 : 500));
+const CYCLES = Number(process.env.SOAK_CYCLES ?? (QUICK ? 2 : 500));
 const STAGE_WAIT_MS = 30_000;
 /** What a user's tap costs at the least: the page waits this long between a drop and the next. */
 const PAUSE_MS = 100;

@@ -84,6 +84,7 @@ const INIT = {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -376,7 +377,7 @@ describe('the tunnel and other pages', () => {
   });
 
   it('says when the host is back after a loss, and logs the reason of an error stage', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.mocked(console.warn);
     const { backend, engine, socket } = hostBackend(async () => HOST_URL);
     const back = jest.fn();
     backend.vpnHelper?.onBack(back);

@@ -25,32 +25,34 @@ export function RunningTunnelCard({ helper }: { helper: VpnHelperWatch }) {
     : 'a server';
   const connected = tunnel.stage === 'connected';
   return (
-    <View style={styles.card} accessibilityRole="summary">
-      <Text style={styles.title}>
-        {connected ? `VPN connected to ${where}` : `VPN connecting to ${where}`}
-      </Text>
-      {connected && <Text style={styles.text}>{tunnel.status.duration}</Text>}
-      <Pressable
-        onPress={() => watch.disconnect()}
-        disabled={watch.disconnecting}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: watch.disconnecting }}
-        style={[styles.button, watch.disconnecting && styles.busy]}
-      >
-        <Text style={styles.buttonText}>
-          {watch.disconnecting ? 'Disconnecting' : 'Disconnect'}
+    <View style={styles.place}>
+      <View style={styles.card} accessibilityRole="summary">
+        <Text style={styles.title}>
+          {connected ? `VPN connected to ${where}` : `VPN connecting to ${where}`}
         </Text>
-      </Pressable>
+        {connected && <Text style={styles.text}>{tunnel.status.duration}</Text>}
+        <Pressable
+          onPress={() => watch.disconnect()}
+          disabled={watch.disconnecting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: watch.disconnecting }}
+          style={[styles.button, watch.disconnecting && styles.busy]}
+        >
+          <Text style={styles.buttonText}>
+            {watch.disconnecting ? 'Disconnecting' : 'Disconnect'}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // At the foot of the page, a phone's width at most, however wide the window.
+  place: { position: 'absolute', left: 24, right: 24, bottom: 48, alignItems: 'center' },
   card: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 48,
+    width: '100%',
+    maxWidth: 400,
     padding: 16,
     gap: 8,
     borderRadius: 16,

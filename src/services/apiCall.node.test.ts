@@ -64,7 +64,9 @@ beforeAll(async () => {
   backend = await listenOnLoopback(handle);
   configHost = `${randomLoopbackSubnet()}.2`;
   configServer = await listenOnLoopback(handle, { host: configHost, port: 3333 });
-  api = new ApiCall({ baseUrl: backend.url, timeoutMs: 300 });
+  // Generous for answers that come, so a loaded machine does not turn them into time-outs; the
+  // stalled cases below use a client with a short limit of its own.
+  api = new ApiCall({ baseUrl: backend.url, timeoutMs: 10_000 });
 });
 
 afterAll(async () => {
@@ -180,10 +182,11 @@ describe('failures give none', () => {
   ])('the time limit ends %s', async (_case, answer) => {
     answers.set('/api/stalled', answer);
     answers.set('/getConfig/stalled', answer);
+    const quick = new ApiCall({ baseUrl: backend.url, timeoutMs: 300 });
     const started = Date.now();
-    await expect(api.getRequest('api/stalled')).resolves.toBeNull();
-    await expect(api.postRequest('api/stalled', {})).resolves.toBeNull();
-    await expect(api.getOpenVPNConfig(configHost, 'stalled')).resolves.toBeNull();
+    await expect(quick.getRequest('api/stalled')).resolves.toBeNull();
+    await expect(quick.postRequest('api/stalled', {})).resolves.toBeNull();
+    await expect(quick.getOpenVPNConfig(configHost, 'stalled')).resolves.toBeNull();
     expect(Date.now() - started).toBeLessThan(3000);
   });
 });

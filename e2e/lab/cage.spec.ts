@@ -15,6 +15,7 @@ import {
   tapToEnd,
   tunnelProcesses,
 } from './lab';
+import { cagedOpenvpn } from '../../host/tunnel.mjs';
 
 const DELETE_BY_NETNS_ID = join(__dirname, 'tools', 'deleteLinkByNetnsId.py');
 
@@ -49,24 +50,17 @@ function othersWithId(id: number, openvpn: number): number[] {
     .map(Number);
 }
 
+/** The host's own setpriv options for openvpn, so the test holds what the cage really gives. */
+function cageOptions(id: number) {
+  const [, options] = cagedOpenvpn('/bin/true', id);
+  return options.slice(0, options.indexOf('--'));
+}
+
 /** Runs a command inside the client namespace with exactly openvpn's credentials. */
 function asOpenvpn(id: number, command: string[]) {
   return spawnSync(
     'ip',
-    [
-      'netns',
-      'exec',
-      lab().client.netns,
-      'setpriv',
-      `--reuid=${id}`,
-      `--regid=${id}`,
-      '--clear-groups',
-      '--inh-caps=-all',
-      '--bounding-set=-all',
-      '--no-new-privs',
-      '--',
-      ...command,
-    ],
+    ['netns', 'exec', lab().client.netns, 'setpriv', ...cageOptions(id), '--', ...command],
     { encoding: 'utf8' },
   );
 }

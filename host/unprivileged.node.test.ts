@@ -1,8 +1,23 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CAGE_IDS, claimCageId } from './unprivileged.mjs';
+
+/** Whether a running process holds `id` (other hosts' openvpn may take one meanwhile). */
+function heldByProcess(id: number): boolean {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .some((pid) => {
+      try {
+        return new RegExp(`^(Uid|Gid):.*\\b${id}\\b`, 'm').test(
+          readFileSync(`/proc/${pid}/status`, 'utf8'),
+        );
+      } catch {
+        return false;
+      }
+    });
+}
 
 describe("openvpn's id", () => {
   let claims: string;
@@ -18,8 +33,12 @@ describe("openvpn's id", () => {
     for (const { id } of [first, second]) expect(accounts).not.toMatch(new RegExp(`:${id}:`));
     // A claim whose host is gone (no such pid) is free again; a released one too.
     writeFileSync(join(claims, `cage-id-${first.id}`), '999999999\n');
-    expect(claimCageId(claims).id).toBe(first.id);
+    const third = claimCageId(claims);
+    expect(third.id).not.toBe(second.id);
+    if (!heldByProcess(first.id)) expect(third.id).toBe(first.id);
     second.release();
-    expect(claimCageId(claims).id).toBe(second.id);
+    const fourth = claimCageId(claims);
+    expect(fourth.id).not.toBe(third.id);
+    if (!heldByProcess(second.id)) expect(fourth.id).toBe(second.id);
   });
 });

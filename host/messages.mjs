@@ -41,8 +41,47 @@ export function isStringUpTo(value, maxLength) {
 }
 
 /** @param {unknown} value */
-function isAddress(value) {
+export function isAddress(value) {
   return isStringUpTo(value, MAX_ADDRESS_LENGTH) && isIP(/** @type {string} */ (value)) !== 0;
+}
+
+/**
+ * Why a connect's configuration and name cannot be taken, or null: the page's messages and the
+ * root part's requests carry them alike.
+ * @param {Record<string, unknown>} record
+ */
+export function connectFieldsError(record) {
+  if (!isStringUpTo(record.config, MAX_CONFIG_BYTES)) return 'connect needs a "config" text';
+  if (!isStringUpTo(record.name, MAX_NAME_LENGTH)) return 'connect needs a "name" text';
+  return null;
+}
+
+/**
+ * A ping's probe fields (the page's messages and the root part's requests carry them alike),
+ * or why they cannot be taken.
+ * @param {Record<string, unknown>} record
+ * @param {number} id the ping's id, so that a refusal answers that ping
+ * @returns {{ ok: true, probe: { ip: string, timeoutMs: number, ttl: number } }
+ *   | { ok: false, error: string, id: number }}
+ */
+export function parsePingProbe(record, id) {
+  if (!isStringUpTo(record.ip, MAX_ADDRESS_LENGTH)) {
+    return { ok: false, error: 'ping needs an "ip" text', id };
+  }
+  if (!isIntegerIn(record.timeoutMs, 1, 10_000)) {
+    return { ok: false, error: 'ping needs "timeoutMs" from 1 to 10000', id };
+  }
+  if (!isIntegerIn(record.ttl, 1, 255)) {
+    return { ok: false, error: 'ping needs "ttl" from 1 to 255', id };
+  }
+  return {
+    ok: true,
+    probe: {
+      ip: /** @type {string} */ (record.ip),
+      timeoutMs: /** @type {number} */ (record.timeoutMs),
+      ttl: /** @type {number} */ (record.ttl),
+    },
+  };
 }
 
 /**
@@ -64,13 +103,9 @@ export function parseMessage(raw) {
   }
   const message = /** @type {Record<string, unknown>} */ (value);
   switch (message.type) {
-    case 'connect':
-      if (!isStringUpTo(message.config, MAX_CONFIG_BYTES)) {
-        return { ok: false, error: 'connect needs a "config" text' };
-      }
-      if (!isStringUpTo(message.name, MAX_NAME_LENGTH)) {
-        return { ok: false, error: 'connect needs a "name" text' };
-      }
+    case 'connect': {
+      const error = connectFieldsError(message);
+      if (error) return { ok: false, error };
       // Both optional, so that an older page still connects: no address names the
       // configuration's own remote, and no wish ends the tunnel with the page.
       if (message.address !== undefined && !isAddress(message.address)) {
@@ -89,6 +124,7 @@ export function parseMessage(raw) {
           keepTunnel: message.keepTunnel === true,
         },
       };
+    }
     // Keep Connected changed while the tunnel runs: what the page's end, any end, does to it.
     case 'keep':
       if (typeof message.keepTunnel !== 'boolean') {
@@ -108,25 +144,9 @@ export function parseMessage(raw) {
     case 'ping': {
       if (!isIntegerIn(message.id, 0, 2 ** 31)) return { ok: false, error: 'ping needs an "id"' };
       const id = /** @type {number} */ (message.id);
-      if (!isStringUpTo(message.ip, MAX_ADDRESS_LENGTH)) {
-        return { ok: false, error: 'ping needs an "ip" text', id };
-      }
-      if (!isIntegerIn(message.timeoutMs, 1, 10_000)) {
-        return { ok: false, error: 'ping needs "timeoutMs" from 1 to 10000', id };
-      }
-      if (!isIntegerIn(message.ttl, 1, 255)) {
-        return { ok: false, error: 'ping needs "ttl" from 1 to 255', id };
-      }
-      return {
-        ok: true,
-        message: {
-          type: 'ping',
-          id,
-          ip: /** @type {string} */ (message.ip),
-          timeoutMs: /** @type {number} */ (message.timeoutMs),
-          ttl: /** @type {number} */ (message.ttl),
-        },
-      };
+      const probe = parsePingProbe(message, id);
+      if (!probe.ok) return probe;
+      return { ok: true, message: { type: 'ping', id, ...probe.probe } };
     }
     default:
       return {

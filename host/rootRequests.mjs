@@ -1,12 +1,7 @@
 // What the root part accepts from the unprivileged front, checked as if a page had sent it: the
 // front runs as another user, and whoever takes it over gets no more than these requests.
-import { isIP } from 'node:net';
+import { connectFieldsError, isAddress, isIntegerIn, parsePingProbe } from './messages.mjs';
 
-import { MAX_CONFIG_BYTES } from './configPolicy.mjs';
-import { isIntegerIn, isStringUpTo } from './messages.mjs';
-
-const MAX_NAME_LENGTH = 256;
-const MAX_ADDRESS_LENGTH = 64;
 const MAX_ID = 2 ** 31;
 
 /**
@@ -28,17 +23,10 @@ export function parseRootRequest(value) {
   }
   const request = /** @type {Record<string, unknown>} */ (value);
   switch (request.type) {
-    case 'connect':
-      if (!isStringUpTo(request.config, MAX_CONFIG_BYTES)) {
-        return { ok: false, error: 'connect needs a "config" text' };
-      }
-      if (!isStringUpTo(request.name, MAX_NAME_LENGTH)) {
-        return { ok: false, error: 'connect needs a "name" text' };
-      }
-      if (
-        request.address !== null &&
-        !(isStringUpTo(request.address, MAX_ADDRESS_LENGTH) && isIP(String(request.address)))
-      ) {
+    case 'connect': {
+      const error = connectFieldsError(request);
+      if (error) return { ok: false, error };
+      if (request.address !== null && !isAddress(request.address)) {
         return { ok: false, error: 'connect needs an "address", an IP address or null' };
       }
       return {
@@ -50,6 +38,7 @@ export function parseRootRequest(value) {
           address: /** @type {string | null} */ (request.address),
         },
       };
+    }
     case 'disconnect':
       return { ok: true, request: { type: 'disconnect' } };
     case 'current':
@@ -65,26 +54,10 @@ export function parseRootRequest(value) {
       if (!isIntegerIn(request.page, 0, MAX_ID)) {
         return { ok: false, error: 'ping needs a "page"', id };
       }
-      if (!isStringUpTo(request.ip, MAX_ADDRESS_LENGTH)) {
-        return { ok: false, error: 'ping needs an "ip" text', id };
-      }
-      if (!isIntegerIn(request.timeoutMs, 1, 10_000)) {
-        return { ok: false, error: 'ping needs "timeoutMs" from 1 to 10000', id };
-      }
-      if (!isIntegerIn(request.ttl, 1, 255)) {
-        return { ok: false, error: 'ping needs "ttl" from 1 to 255', id };
-      }
-      return {
-        ok: true,
-        request: {
-          type: 'ping',
-          id,
-          page: /** @type {number} */ (request.page),
-          ip: /** @type {string} */ (request.ip),
-          timeoutMs: /** @type {number} */ (request.timeoutMs),
-          ttl: /** @type {number} */ (request.ttl),
-        },
-      };
+      const probe = parsePingProbe(request, id);
+      if (!probe.ok) return probe;
+      const page = /** @type {number} */ (request.page);
+      return { ok: true, request: { type: 'ping', id, page, ...probe.probe } };
     }
     default:
       return {

@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildOrigins } from './front.mjs';
+import { frontCode } from './frontCode.mjs';
 import { SYSTEM_FOLDERS, toolPath } from './lab/system.mjs';
 import { servePrivileged } from './privileged.mjs';
 import { defaultRunRoot, removeLeftovers } from './runFolders.mjs';
@@ -14,7 +15,7 @@ import { TUNNEL_FOLDER_PREFIX } from './tunnel.mjs';
 
 // Jest runs this file as CommonJS, where import.meta is not there.
 const HERE = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
-const FRONT_PROCESS = join(HERE, 'frontProcess.mjs');
+const CHECKOUT = dirname(HERE);
 /** How long the front may take to listen, and to end once its channel is closed. */
 const FRONT_START_MS = 20_000;
 const FRONT_END_MS = 5_000;
@@ -43,10 +44,11 @@ const FRONT_END_MS = 5_000;
  * How the front is started: as `account` with no capability, none to gain, no supplementary
  * group and an empty environment, by fixed paths only.
  * @param {{ uid: number, gid: number } | null} account
+ * @param {string} [folder] the checkout, or the copy of the front's files (see frontCode.mjs)
  * @returns {[string, string[]]}
  */
-export function frontCommand(account) {
-  const node = [process.execPath, FRONT_PROCESS];
+export function frontCommand(account, folder = CHECKOUT) {
+  const node = [process.execPath, join(folder, 'host', 'frontProcess.mjs')];
   if (!account) return [node[0], node.slice(1)];
   return [
     toolPath('setpriv'),
@@ -87,7 +89,10 @@ export async function startHost({
     throw new Error('the host key must be 32 to 128 of [A-Za-z0-9_-]');
   // A killed run's tunnel folder holds a private key: it goes before anything else starts.
   removeLeftovers(TUNNEL_FOLDER_PREFIX, runRoot);
-  const [command, args] = frontCommand(frontAccount);
+  const code = frontAccount
+    ? frontCode(CHECKOUT, resolve(root), frontAccount, runRoot)
+    : { folder: CHECKOUT, root: resolve(root), remove: () => undefined };
+  const [command, args] = frontCommand(frontAccount, code.folder);
   const child = spawn(command, args, {
     stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
     env: { PATH: SYSTEM_FOLDERS.join(':') },
@@ -117,7 +122,7 @@ export async function startHost({
     type: 'start',
     options: {
       port,
-      root: resolve(root),
+      root: code.root,
       contentOrigins: [...new Set([...contentOrigins, ...buildOrigins()])],
       key,
       backend,
@@ -138,6 +143,7 @@ export async function startHost({
     const killer = setTimeout(() => child.kill('SIGKILL'), FRONT_END_MS);
     if (child.exitCode === null && child.signalCode === null) await exited;
     clearTimeout(killer);
+    code.remove();
   };
   if (ready.type !== 'ready') {
     await close();

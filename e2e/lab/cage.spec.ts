@@ -125,7 +125,14 @@ test('openvpn runs in a cage: an id of its own, no capability, no reach beyond i
     ],
     [
       'delete a link of the machine by netns id',
-      ['/usr/bin/python3', DELETE_BY_NETNS_ID, machineNetnsId, String(machineIndex)],
+      // The program goes as text: openvpn's id may not be able to enter the checkout.
+      [
+        '/usr/bin/python3',
+        '-c',
+        readFileSync(DELETE_BY_NETNS_ID, 'utf8'),
+        machineNetnsId,
+        String(machineIndex),
+      ],
     ],
     [
       'enter another lab',

@@ -63,6 +63,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-test-ads/',
+      'dist-lab/',
       'dist-android/',
       'dist-ios/',
       '.expo/',

@@ -64,6 +64,7 @@ export default tseslint.config(
       'dist/',
       'dist-test-ads/',
       'dist-lab/',
+      'dist-bench/',
       'dist-android/',
       'dist-ios/',
       '.expo/',

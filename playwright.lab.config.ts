@@ -69,6 +69,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: LAB_WORKERS,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-lab.json' }]],
+  outputDir: 'test-results/e2e-lab',
   use: {
     ...baseConfig.use,
     baseURL: `http://127.0.0.1:${LAB_WEB_PORT}`,

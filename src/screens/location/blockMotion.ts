@@ -18,7 +18,7 @@ export interface BlockState {
 }
 
 /**
- * The block's height `elapsed` into the motion. The curve is the browser's "ease-in-out", which
+ * The block's height at `now`. The curve is the browser's "ease-in-out", which
  * the list's elements follow on their own; here only the end points matter, and where a motion
  * that is cut short stood.
  */
@@ -29,6 +29,7 @@ export function heightAt(motion: BlockMotion, now: number): number {
 
 /** CSS's ease-in-out, cubic-bezier(0.42, 0, 0.58, 1), solved for x by bisection. */
 export function easeInOut(x: number): number {
+  if (x <= 0 || x >= 1) return x <= 0 ? 0 : 1;
   const bezier = (t: number, a: number, b: number) =>
     3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
   let [low, high] = [0, 1];

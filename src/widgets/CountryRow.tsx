@@ -1,12 +1,14 @@
-import { useState, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Image,
   Pressable,
   StyleSheet,
   Text,
+  Platform,
   View,
   type ImageSourcePropType,
+  type ViewStyle,
 } from 'react-native';
 
 import { useScreenSize } from './useScreenSize';
@@ -24,6 +26,8 @@ import {
   signalBars,
   type SignalBars,
 } from './countryRowRules';
+
+type FullArrangement = ReturnType<typeof fullRowArrangement>;
 import { FlagImage } from './FlagImage';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
@@ -80,13 +84,21 @@ export function CountryRow(props: CountryRowProps) {
   const { country, index, showDetails } = props;
   const { width: screenWidth, height: screenHeight, fontScale } = useScreenSize();
   // Until the row has been laid out, it takes the width a list with the usual insets gives it.
-  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const [measured, setMeasured] = useState<FullArrangement | null>(null);
   const title = countryRowTitle(country);
   const opensGroup = isCollapsedGroup(country, index);
+  const arrangement = showDetails
+    ? (measured ?? fullRowArrangement(screenWidth - 2 * LIST_INSET, fontScale))
+    : 'compact';
+  const drawn = useRef(arrangement);
+  drawn.current = arrangement;
   // The content's box gives both the row's width (for the arrangement) and the height its text
-  // needs; one watched element per row.
+  // needs; one watched element per row. A row whose width was guessed right draws only once.
   const content = useBoxSize(({ width, height }) => {
-    setRowWidth(width + 2 * ROW_PADDING_HORIZONTAL);
+    if (drawn.current !== 'compact') {
+      const fits = fullRowArrangement(width + 2 * ROW_PADDING_HORIZONTAL, fontScale);
+      if (fits !== drawn.current) setMeasured(fits);
+    }
     props.onNaturalHeight?.(height + 2 * ROW_PADDING_VERTICAL);
   });
 
@@ -97,9 +109,6 @@ export function CountryRow(props: CountryRowProps) {
     else props.onSelectedTap?.();
   };
 
-  const arrangement = showDetails
-    ? fullRowArrangement(rowWidth ?? screenWidth - 2 * LIST_INSET, fontScale)
-    : 'compact';
   const flag = <FlagImage uri={country.image} size={showDetails ? 34 : 44} />;
   const names = (
     <View style={NAMES_STYLE[arrangement]}>
@@ -188,20 +197,53 @@ const NAMES_STYLE = {
   compact: { flex: 1, marginHorizontal: 6 },
 } as const;
 
-function ExpandArrow(props: { visible: boolean; quarterTurn: boolean }) {
+interface ArrowProps {
+  visible: boolean;
+  quarterTurn: boolean;
+}
+
+function ArrowGlyph(props: ArrowProps) {
+  return (
+    <KelvoIcon
+      codePoint={Glyph.expandArrow}
+      size={20}
+      color={props.visible ? colors.accent : colors.page}
+    />
+  );
+}
+
+/** The arrow turns on the native thread: no JavaScript runs while it moves. */
+function NativeExpandArrow(props: ArrowProps) {
   const target = props.quarterTurn ? 1 : 0;
   const turn = useAnimatedTarget(target, EXPAND_ANIMATION_MS, USE_NATIVE_DRIVER);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>
-      <KelvoIcon
-        codePoint={Glyph.expandArrow}
-        size={20}
-        color={props.visible ? colors.accent : colors.page}
-      />
+      <ArrowGlyph {...props} />
     </Animated.View>
   );
 }
+
+/**
+ * The browser turns the arrow itself (a transition of its transform, which the compositor runs),
+ * and a row that mounts already turned shows it turned, as on the phones.
+ */
+function WebExpandArrow(props: ArrowProps) {
+  return (
+    <View style={[WEB_ARROW_TURN, props.quarterTurn ? styles.turned : styles.unturned]}>
+      <ArrowGlyph {...props} />
+    </View>
+  );
+}
+
+const ExpandArrow = Platform.OS === 'web' ? WebExpandArrow : NativeExpandArrow;
+
+// Style keys of the web only, which the native style types do not know.
+const WEB_ARROW_TURN = {
+  transitionProperty: 'transform',
+  transitionDuration: `${EXPAND_ANIMATION_MS}ms`,
+  transitionTimingFunction: 'ease-in-out',
+} as ViewStyle;
 
 const styles = StyleSheet.create({
   box: {
@@ -223,4 +265,6 @@ const styles = StyleSheet.create({
   serverName: { fontFamily: fonts.regular, fontSize: 13, color: colors.grey, marginTop: 4 },
   pingTime: { fontFamily: fonts.bold, fontSize: 13, color: colors.accent },
   signal: { width: 20, height: 15 },
+  turned: { transform: [{ rotate: '90deg' }] },
+  unturned: { transform: [{ rotate: '0deg' }] },
 });

@@ -24,8 +24,11 @@ interface BlockProps {
   /** Changes whenever anything the element shows changes (the records change in place). */
   look: string;
   screenHeight: number;
-  /** The country block's animated height (see BlockHeights). */
-  blockHeight: Animated.Value;
+  /**
+   * The country block's height (see BlockHeights): animated on the phones, the settled one on the
+   * web, where the list moves the block's elements instead.
+   */
+  blockHeight: Animated.Value | number;
   /** The part of the block this element draws while the group is open. */
   slice: Slice;
   actions: CountryBlockActions;
@@ -50,6 +53,7 @@ export const CountryBlock = memo(function CountryBlock(
   const servers = entry.subCountries;
   const open = entry.isOpen && servers.length > 0;
   const height = open ? clip(blockHeight, 0, slice.length) : blockHeight;
+  const Box = typeof blockHeight === 'number' ? View : Animated.View;
   const rowRef = useRef<View>(null);
   const firstServerRef = useRef<View>(null);
   useEffect(() => {
@@ -58,7 +62,7 @@ export const CountryBlock = memo(function CountryBlock(
     actions.focusMoved();
   }, [takesFocus, open, actions]);
   return (
-    <Animated.View testID={`block ${entry.name}`} style={[styles.block, { height }]}>
+    <Box testID={`block ${entry.name}`} style={[styles.block, { height }]}>
       {/* Covered by the panel while open, so screen readers skip it then. */}
       <View aria-hidden={open} style={styles.side}>
         <CountryRow
@@ -90,7 +94,7 @@ export const CountryBlock = memo(function CountryBlock(
           </PanelSlice>
         </View>
       )}
-    </Animated.View>
+    </Box>
   );
 }, sameBlock);
 
@@ -101,20 +105,22 @@ export const ServerSlice = memo(function ServerSlice(
   const { group, server, index, screenHeight, blockHeight, actions } = props;
   const count = group.subCountries.length;
   const { offset, length } = props.slice;
+  const Box = typeof blockHeight === 'number' ? View : Animated.View;
   return (
-    <Animated.View
+    <Box
       testID={`block ${group.name} ${index}`}
       style={[styles.block, { height: clip(blockHeight, offset, length) }]}
     >
       <PanelSlice index={index} count={count} height={length} screenHeight={screenHeight}>
         <ServerRow group={group} server={server} index={index} actions={actions} />
       </PanelSlice>
-    </Animated.View>
+    </Box>
   );
 }, sameSlice);
 
 /** The part of a growing or shrinking block that falls into the slice at `offset`. */
-function clip(blockHeight: Animated.Value, offset: number, length: number) {
+function clip(blockHeight: Animated.Value | number, offset: number, length: number) {
+  if (typeof blockHeight === 'number') return Math.min(length, Math.max(0, blockHeight - offset));
   return blockHeight.interpolate({
     inputRange: [offset, offset + length],
     outputRange: [0, length],

@@ -1,7 +1,16 @@
-import { Fragment, useState } from 'react';
-import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, useWindowDimensions } from 'react-native';
 
+import { EXPAND_ANIMATION_MS } from '../../widgets/CountryRow';
 import { itemAt } from './listWindow';
+import {
+  BlockMotions,
+  hiddenFrames,
+  shiftFrames,
+  type BlockMotion,
+  type Frame,
+} from './blockMotion';
+import type { LocationItem } from './locationItems';
 import type { ServerListProps } from './ServerList.types';
 
 export type { ServerListProps } from './ServerList.types';
@@ -13,6 +22,11 @@ const SCREENS_AROUND = 2;
  * The Location list on the web: a scroll view that draws the items near its visible part, with
  * spacers of the known heights standing in for the rest, as the phones' list does, without the
  * general list machinery (which measures each drawn item and weighs about 15 kB in the bundle).
+ *
+ * Every item stands at its settled place. A group that opens or closes is shown growing or
+ * shrinking by moving elements rather than by changing heights: the items below the block follow
+ * its edge and the block's own items are covered from below, as transforms the compositor runs, so
+ * no layout and no script run on the frames of the move.
  */
 export function ServerList(props: ServerListProps) {
   const { items, lengths, offsets } = props;
@@ -27,6 +41,15 @@ export function ServerList(props: ServerListProps) {
   const [first, last] = count === 0 ? [0, -1] : range(viewport.top, viewport.height);
   const end = (index: number) => offsets[index] + lengths[index];
   const total = count === 0 ? 0 : end(count - 1);
+
+  const [motions] = useState(() => new BlockMotions(EXPAND_ANIMATION_MS));
+  const [elements] = useState(() => new ItemElements());
+  // Before the frame that shows the change: the first frame of a move already shows it moving.
+  useLayoutEffect(() => {
+    motions.follow(blockStates(items), now());
+    elements.move(items, first, last, motions.motions);
+  });
+
   return (
     <ScrollView
       style={{ flex: 1 }}
@@ -50,12 +73,137 @@ export function ServerList(props: ServerListProps) {
         });
       }}
     >
-      {count > 0 && <View style={{ height: offsets[first] }} />}
+      {count > 0 && <div style={{ height: offsets[first], flexShrink: 0 }} />}
       {items.slice(first, last + 1).map((item) => (
-        <Fragment key={item.key}>{props.renderItem(item)}</Fragment>
+        // The outer element moves and clips, the inner one moves back within it.
+        <div key={item.key} ref={elements.ref(item.key, 'outer')} style={ITEM_STYLE}>
+          <div ref={elements.ref(item.key, 'inner')} style={ITEM_STYLE}>
+            {props.renderItem(item)}
+          </div>
+        </div>
       ))}
-      {count > 0 && <View style={{ height: total - end(last) }} />}
+      {count > 0 && <div style={{ height: total - end(last), flexShrink: 0 }} />}
       {props.footer}
     </ScrollView>
   );
+}
+
+/** As a view lays out its children: one above the other, at their own heights. */
+const ITEM_STYLE = { display: 'flex', flexDirection: 'column', flexShrink: 0 } as const;
+
+/** The animations' own clock, which their start times are on. */
+function now(): number {
+  return Number(document.timeline.currentTime ?? performance.now());
+}
+
+function blockName(item: LocationItem): string | null {
+  if (item.kind === 'country') return item.country.name;
+  return item.kind === 'server' ? item.group.name : null;
+}
+
+function blockStates(items: readonly LocationItem[]) {
+  return items.flatMap((item) =>
+    item.kind === 'country'
+      ? [{ name: item.country.name, height: item.blockHeight, open: item.country.isOpen }]
+      : [],
+  );
+}
+
+type Part = 'outer' | 'inner';
+
+interface Moved {
+  /** What the element's animations show, to tell whether they must be made again. */
+  plan: string;
+  animations: Animation[];
+}
+
+/** The drawn items' elements, and the animations that move them. */
+class ItemElements {
+  private readonly drawn = new Map<string, HTMLElement>();
+  private readonly refs = new Map<string, (element: HTMLDivElement | null) => void>();
+  private readonly moved = new WeakMap<HTMLElement, Moved>();
+
+  /** A steady ref per item and part, so that a redraw does not detach and attach them all. */
+  ref(key: string, part: Part) {
+    const id = `${part}\u0000${key}`;
+    let ref = this.refs.get(id);
+    if (ref === undefined) {
+      ref = (element) => {
+        if (element) this.drawn.set(id, element);
+        else {
+          this.drawn.delete(id);
+          this.refs.delete(id);
+        }
+      };
+      this.refs.set(id, ref);
+    }
+    return ref;
+  }
+
+  /** Gives each drawn item the moves of the blocks it lies in or below. */
+  move(
+    items: readonly LocationItem[],
+    first: number,
+    last: number,
+    motions: readonly BlockMotion[],
+  ) {
+    // Where each moving block ends in the list.
+    const ends = new Map<string, number>();
+    if (motions.length > 0) {
+      items.forEach((item, index) => {
+        const name = blockName(item);
+        if (name !== null) ends.set(name, index);
+      });
+    }
+    for (let index = first; index <= last; index++) {
+      const item = items[index];
+      const own = blockName(item);
+      const outer: Move[] = [];
+      const inner: Move[] = [];
+      for (const motion of motions) {
+        const blockEnd = ends.get(motion.name);
+        if (blockEnd === undefined) continue;
+        if (own === motion.name && item.kind !== 'heading' && item.kind !== 'lastConnected') {
+          const frames = hiddenFrames(motion, item.slice);
+          if (frames === null) continue;
+          outer.push({ motion, frames: frames.map(({ at, y }) => ({ at, y: -y })) });
+          inner.push({ motion, frames });
+        } else if (index > blockEnd) {
+          outer.push({ motion, frames: shiftFrames(motion) });
+        }
+      }
+      this.apply(this.drawn.get(`outer\u0000${item.key}`), outer, true);
+      this.apply(this.drawn.get(`inner\u0000${item.key}`), inner, false);
+    }
+  }
+
+  private apply(element: HTMLElement | undefined, moves: Move[], clips: boolean) {
+    if (element === undefined) return;
+    const plan = JSON.stringify(moves);
+    const before = this.moved.get(element);
+    if ((before?.plan ?? '[]') === plan) return;
+    for (const animation of before?.animations ?? []) animation.cancel();
+    // Only while covered from below: the rows' shadows stay whole otherwise.
+    element.style.overflow = clips && moves.length > 0 ? 'hidden' : '';
+    if (typeof element.animate !== 'function') return;
+    const animations = moves.map(({ motion, frames }) => {
+      const animation = element.animate(
+        frames.map(({ at, y }) => ({ offset: at, transform: `translateY(${y}px)` })),
+        {
+          duration: motion.duration,
+          easing: 'ease-in-out',
+          // Moves of two blocks add up; one alone may run on the compositor.
+          composite: moves.length > 1 ? 'add' : 'replace',
+        },
+      );
+      animation.startTime = motion.startedAt;
+      return animation;
+    });
+    this.moved.set(element, { plan, animations });
+  }
+}
+
+interface Move {
+  motion: BlockMotion;
+  frames: Frame[];
 }

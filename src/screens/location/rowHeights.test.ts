@@ -19,4 +19,23 @@ describe('RowHeights', () => {
     heights.forScreen(390, 844, 1);
     expect([heights.heightOf('France'), heights.heightOf('Italy')]).toEqual([0, 0]);
   });
+
+  it('tells of a measure only when a row outgrows its tenth of the screen, or shrinks back', () => {
+    const heights = new RowHeights();
+    // A tenth of 800 less the gap: rows up to 70 tall fit.
+    heights.forScreen(390, 800, 1);
+    expect(heights.record('France', 60)).toBe(false);
+    expect(heights.record('Spain', 70)).toBe(false);
+    expect(heights.record('France', 65)).toBe(false);
+    expect(heights.record('Italy', 90)).toBe(true);
+    expect(heights.record('Italy', 95)).toBe(true);
+    expect(heights.record('Italy', 50)).toBe(true);
+    expect(heights.record('Italy', 40)).toBe(false);
+    // Rows not drawn yet are taken at the least measure: once every one outgrows, they do too.
+    const large = new RowHeights();
+    large.forScreen(390, 800, 2);
+    expect(large.record('France', 90)).toBe(true);
+    expect(large.heightOf('Spain')).toBe(90);
+    expect(large.record('France', 60)).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
 import type { Country } from '../../models/country';
+import { countryRowHeight } from '../../widgets/CountryRow';
 import { countryRowTitle, pingTimeText } from '../../widgets/countryRowRules';
 
 /** Rows that show the same texts need the same height. */
@@ -16,6 +17,8 @@ export class RowHeights {
   private readonly heights = new Map<string, number>();
   private smallest = 0;
   private screen = '';
+  /** A row's least height: content that fits in it leaves the row, and the list, as they are. */
+  private floor = 0;
 
   /** Measurements hold for one screen size and text scale; another forgets them all. */
   forScreen(width: number, height: number, fontScale: number): void {
@@ -24,17 +27,24 @@ export class RowHeights {
     this.screen = screen;
     this.heights.clear();
     this.smallest = 0;
+    this.floor = countryRowHeight(height);
   }
 
-  /** Keeps a row's measured height; true when it is new or differs from the one kept. */
+  /**
+   * Keeps a row's measured height; true when that changes the list's layout: when this row, or the
+   * rows not drawn yet, now need more or less than a row's least height. Every row that mounts
+   * while scrolling is measured, and most fit, so most measures redraw nothing.
+   */
   record(key: string, height: number): boolean {
     const before = this.heights.get(key);
     if (before === height) return false;
+    const lift = (needs: number) => Math.max(needs, this.floor);
+    const [ownBefore, smallestBefore] = [lift(before ?? this.smallest), lift(this.smallest)];
     this.heights.set(key, height);
     // Kept as rows come in: thousands of servers are measured one by one while scrolling.
     if (this.heights.size === 1 || height < this.smallest) this.smallest = height;
     else if (before === this.smallest) this.smallest = Math.min(...this.heights.values());
-    return true;
+    return lift(height) !== ownBefore || lift(this.smallest) !== smallestBefore;
   }
 
   /**

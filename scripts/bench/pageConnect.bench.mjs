@@ -75,6 +75,38 @@ function watchForConnected() {
 }
 
 /**
+ * Installed before the app loads: notes when the page's socket sends a connect and when the
+ * host's "connected" comes in, so that the page's time splits into its three parts.
+ */
+function watchSocket() {
+  const marks = /** @type {{ sentAt: number | null, heardAt: number | null }} */ ({
+    sentAt: null,
+    heardAt: null,
+  });
+  /** @type {Window & { benchSocket?: typeof marks }} */ (window).benchSocket = marks;
+  const { send } = WebSocket.prototype;
+  /** @param {string | ArrayBufferLike | Blob | ArrayBufferView} data */
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.startsWith('{"type":"connect"')) {
+      marks.sentAt = performance.now();
+    }
+    return send.call(this, data);
+  };
+  // Added as the socket is made, so it runs before the handler the app sets afterwards.
+  window.WebSocket = class extends WebSocket {
+    /** @param {ConstructorParameters<typeof WebSocket>} args */
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.includes('"stage":"connected"')) {
+          marks.heardAt ??= performance.now();
+        }
+      });
+    }
+  };
+}
+
+/**
  * The host's log lines as they come, with the time each came, so that a round can wait for one
  * and read the host's own connect → connected.
  */
@@ -201,6 +233,7 @@ try {
       sameSite: 'Strict',
     },
   ]);
+  await context.addInitScript(watchSocket);
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   await page.goto(host.url);
@@ -217,6 +250,12 @@ try {
     );
     await pause(300);
     await page.evaluate(watchForConnected);
+    await page.evaluate(() => {
+      const { benchSocket } = /** @type {Window & { benchSocket?: Record<string, null> }} */ (
+        window
+      );
+      if (benchSocket) Object.assign(benchSocket, { sentAt: null, heardAt: null });
+    });
     log.clear();
     await button('Connect').click();
     const marks = await page.waitForFunction(
@@ -232,6 +271,12 @@ try {
     const { tapAt, shownAt } = /** @type {{ tapAt: number, shownAt: number }} */ (
       await marks.jsonValue()
     );
+    const { sentAt, heardAt } = await page.evaluate(
+      () =>
+        /** @type {{ benchSocket: { sentAt: number, heardAt: number } }} */ (
+          /** @type {unknown} */ (window)
+        ).benchSocket,
+    );
     const hostConnect = await log.until(/: connect to /);
     const hostConnected = await log.until(/: connected to /);
     // The address line reads the server's address while connected.
@@ -241,7 +286,14 @@ try {
     await button('Connected').click();
     await log.until(/: disconnected from /);
     await button('Connect').waitFor();
-    return { page: shownAt - tapAt, host: hostConnected - hostConnect, address };
+    return {
+      page: shownAt - tapAt,
+      host: hostConnected - hostConnect,
+      before: sentAt - tapAt,
+      between: heardAt - sentAt,
+      after: shownAt - heardAt,
+      address,
+    };
   };
 
   const alone = engineAlone(layout.client.netns);
@@ -258,6 +310,8 @@ try {
   const hostTimes = [];
   /** @type {number[]} */
   const engineTimes = [];
+  /** @type {Record<'before' | 'between' | 'after', number[]>} */
+  const parts = { before: [], between: [], after: [] };
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     const tapped = await pageRound();
     const engine = await alone(configOf(tapped.address));
@@ -265,6 +319,9 @@ try {
     pageTimes.push(tapped.page);
     hostTimes.push(tapped.host);
     engineTimes.push(engine);
+    parts.before.push(tapped.before);
+    parts.between.push(tapped.between);
+    parts.after.push(tapped.after);
   }
   await context.close();
 
@@ -278,11 +335,16 @@ try {
   requireFinite({
     page: spread(pageTimes).median,
     host: spread(hostTimes).median,
+    before: spread(parts.before).median,
+    after: spread(parts.after).median,
     engine: spread(engineTimes).median,
   });
   console.log(`median (min–max) of ${ROUNDS}, interleaved round by round`);
   console.log(`${'page: tap → "Connected" shown'.padEnd(44)}${cell(pageTimes)}`);
   console.log(`${'  host, within it: connect → connected'.padEnd(44)}${cell(hostTimes)}`);
+  console.log(`${'  page, tap → connect sent to the host'.padEnd(44)}${cell(parts.before)}`);
+  console.log(`${'  page, connect sent → "connected" heard'.padEnd(44)}${cell(parts.between)}`);
+  console.log(`${'  page, "connected" heard → shown'.padEnd(44)}${cell(parts.after)}`);
   console.log(`${'engine alone: connect → connected'.padEnd(44)}${cell(engineTimes)}`);
   console.log(`${'page − engine alone, round by round'.padEnd(44)}${cell(differences)}`);
   console.log(`${'page − host within it, round by round'.padEnd(44)}${cell(overHost)}`);

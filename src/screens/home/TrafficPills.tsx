@@ -1,21 +1,53 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../theme/theme';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
+import type { HomeViewState } from './connectionTypes';
+import { trafficTexts } from './homeFormats';
+import { useHomeText, type HomeViewSource } from './useHomeText';
 
-/** Bytes sent on the left, bytes received on the right. */
-export function TrafficPills({ sent, received }: { sent: string; received: string }) {
+/** The volumes the pills show: zero while not connected. */
+const volumes = {
+  sent: (view: HomeViewState) => trafficTexts(view.status, view.isConnected).sent,
+  received: (view: HomeViewState) => trafficTexts(view.status, view.isConnected).received,
+};
+
+/**
+ * Bytes sent on the left, bytes received on the right. Each pill follows its own volume, so that a
+ * status tick redraws the pills and nothing around them.
+ */
+export const TrafficPills = memo(function TrafficPills({ source }: { source: HomeViewSource }) {
   return (
     <View style={styles.row}>
-      <Pill glyph={Glyph.upload} name="Upload" text={sent} testID="traffic-sent" />
-      <Pill glyph={Glyph.download} name="Download" text={received} testID="traffic-received" />
+      <Pill
+        glyph={Glyph.upload}
+        name="Upload"
+        volume={volumes.sent}
+        source={source}
+        testID="traffic-sent"
+      />
+      <Pill
+        glyph={Glyph.download}
+        name="Download"
+        volume={volumes.received}
+        source={source}
+        testID="traffic-received"
+      />
     </View>
   );
-}
+});
 
-function Pill(props: { glyph: number; name: string; text: string; testID: string }) {
-  const { glyph, name, text, testID } = props;
+const Pill = memo(function Pill(props: {
+  glyph: number;
+  name: string;
+  volume: (view: HomeViewState) => string;
+  source: HomeViewSource;
+  testID: string;
+}) {
+  const { glyph, name, testID } = props;
+  const text = useHomeText(props.source, props.volume);
   // Read as one item, "Upload, 0 KB": the glyph alone says nothing to a screen reader.
   return (
     <View style={styles.pill} accessible role="group" aria-label={`${name}, ${text}`}>
@@ -25,7 +57,7 @@ function Pill(props: { glyph: number; name: string; text: string; testID: string
       </Text>
     </View>
   );
-}
+});
 
 /**
  * The least width of a pill before the two stand one above the other (a narrow or zoomed screen):

@@ -17,7 +17,7 @@ import type { HomeViewState } from './connectionTypes';
 import { stopWatchText } from './homeFormats';
 import { TrafficPills } from './TrafficPills';
 import { useHomeController } from './useHomeController';
-import { useHomeText, type HomeViewSource } from './useHomeText';
+import { useLiveText, type HomeViewSource } from './liveText';
 
 const look = {
   connected: { name: colors.accent, gradient: [colors.accent, '#081A5B'] as const },
@@ -203,9 +203,9 @@ const clockTexts: Record<'ios' | 'other', (view: HomeViewState) => string> = {
 
 const ConnectionTime = memo(function ConnectionTime({ source }: { source: HomeViewSource }) {
   const { os } = usePlatform();
-  const text = useHomeText(source, clockTexts[os === 'ios' ? 'ios' : 'other']);
+  const { text, textRef } = useLiveText(source, clockTexts[os === 'ios' ? 'ios' : 'other']);
   return (
-    <Text testID="connection-time" style={styles.clock}>
+    <Text ref={textRef} testID="connection-time" style={styles.clock}>
       {text}
     </Text>
   );

@@ -11,6 +11,8 @@ import { join } from 'node:path';
  * @property {string[]} args
  * @property {Record<string, string>} [env]
  * @property {string[]} [after] steps that must pass first; it is skipped when one did not
+ * @property {string[]} [behind] steps that must have ended first, whatever their result: heavy
+ *   ones a timing-sensitive step should not share the machine with
  * @property {number} [weight] about how many cores it keeps busy (1)
  */
 
@@ -75,6 +77,9 @@ export function runSteps(steps, { cores, logs, print = console.log }) {
           continue;
         }
         if (!after.every((name) => status.get(name)?.state === 'passed')) continue;
+        const ended = (/** @type {string} */ name) =>
+          !['waiting', 'running'].includes(status.get(name)?.state ?? 'skipped');
+        if (!(step.behind ?? []).every(ended)) continue;
         const weight = Math.min(step.weight ?? 1, cores);
         if (busy > 0 && busy + weight > cores) continue;
         busy += weight;

@@ -110,6 +110,17 @@ const steps = [
     after: ['web build', 'web build with test ads'],
     weight: 4,
   },
+  // The JavaScript for both phones bundles: a native import that does not resolve fails here.
+  { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
+  { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
+  {
+    ...npmRun(
+      'web build for the benchmarks',
+      'build:web:bench',
+      buildEnv(`http://127.0.0.1:${benchBackendPort}`),
+    ),
+    after: ['native projects'],
+  },
   // The same app against a real tunnel: the platform hosts, their labs and openvpn.
   ...(runTunnel
     ? [
@@ -118,6 +129,9 @@ const steps = [
           script: bin('playwright'),
           args: ['test', '-c', 'playwright.lab.config.ts'],
           after: ['web build for the tunnel tests'],
+          // It measures real round trips through the lab's links, which the bundlers' load
+          // would stretch: it waits for them to end.
+          behind: ['android bundle', 'ios bundle', 'web build for the benchmarks'],
           weight: 2,
         },
       ]
@@ -156,14 +170,6 @@ const steps = [
     args: ['--check'],
     after: ['web build'],
   },
-  {
-    ...npmRun(
-      'web build for the benchmarks',
-      'build:web:bench',
-      buildEnv(`http://127.0.0.1:${benchBackendPort}`),
-    ),
-    after: ['native projects'],
-  },
   // Every benchmark once on a tiny input, so that none rots unseen: it must complete and yield
   // finite figures; how fast says nothing here (other steps run beside it).
   {
@@ -180,9 +186,6 @@ const steps = [
     after: ['web build for the benchmarks'],
     weight: 2,
   },
-  // The JavaScript for both phones bundles: a native import that does not resolve fails here.
-  { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
-  { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
 ];
 
 const started = Date.now();

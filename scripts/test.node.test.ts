@@ -47,7 +47,7 @@ describe("npm test's steps", () => {
   });
   const trail = () => readFileSync(join(logs, 'trail'), 'utf8').trim().split('\n');
 
-  it('skips what comes after a failed step, runs the rest, and prints the failed log whole', async () => {
+  it('skips what needs a failed step, runs the rest (what only waits for it once it ended), and prints the failed log whole', async () => {
     const printed: string[] = [];
     const results = await runSteps(
       [
@@ -55,6 +55,7 @@ describe("npm test's steps", () => {
         step('suite', 0, { after: ['build'] }),
         step('report', 0, { after: ['suite'] }),
         step('lint', 0),
+        step('quiet', 0, { behind: ['build'] }),
       ],
       { cores: 4, logs, print: (line) => printed.push(line) },
     );
@@ -63,12 +64,15 @@ describe("npm test's steps", () => {
       suite: 'skipped',
       report: 'skipped',
       lint: 'passed',
+      quiet: 'passed',
     });
-    expect(
-      trail()
-        .filter((line) => line.startsWith('+'))
-        .sort(),
-    ).toEqual(['+build', '+lint']);
+    const lines = trail();
+    expect(lines.filter((line) => line.startsWith('+')).sort()).toEqual([
+      '+build',
+      '+lint',
+      '+quiet',
+    ]);
+    expect(lines.indexOf('+quiet')).toBeGreaterThan(lines.indexOf('-build'));
     const failedLog = printed.find((line) => line.includes(logName('build')));
     expect(failedLog).toContain('output of build');
     expect(printed.join('\n')).not.toContain('output of lint');

@@ -89,6 +89,13 @@ const steps = [
   // Prebuild rewrites package.json for a moment (scripts/native/prebuild.mjs), which every other
   // step may read: it runs first, alone.
   { ...npmRun('native projects', 'prebuild'), weight: CORES },
+  {
+    name: 'unit tests',
+    script: bin('jest'),
+    args: ['--json', '--outputFile=test-results/jest.json', `--maxWorkers=${JEST_WORKERS}`],
+    after: ['native projects'],
+    weight: JEST_WORKERS,
+  },
   { ...npmRun('web build', 'build:web', e2eBuildEnv), after: ['native projects'] },
   // A second build with labelled test advertisements; the advertising browser tests use it.
   {
@@ -121,6 +128,22 @@ const steps = [
     ),
     after: ['native projects'],
   },
+  // Every benchmark once on a tiny input, so that none rots unseen: it must complete and yield
+  // finite figures; how fast says nothing here (other steps run beside it).
+  {
+    name: 'benchmarks, quick',
+    script: NPM,
+    args: ['run', '--silent', 'bench'],
+    env: {
+      BENCH_QUICK: '1',
+      BENCH_WEB_DIRS: 'dist-bench',
+      BENCH_WEB_DIR: 'dist-bench',
+      BACKEND_PORT: benchBackendPort,
+      WEB_PORT: benchWebPort,
+    },
+    after: ['web build for the benchmarks'],
+    weight: 2,
+  },
   // The same app against a real tunnel: the platform hosts, their labs and openvpn.
   ...(runTunnel
     ? [
@@ -130,8 +153,15 @@ const steps = [
           args: ['test', '-c', 'playwright.lab.config.ts'],
           after: ['web build for the tunnel tests'],
           // It measures real round trips through the lab's links, which the bundlers' load
-          // would stretch: it waits for them to end.
-          behind: ['android bundle', 'ios bundle', 'web build for the benchmarks'],
+          // would stretch; and Chromium aborts a page's requests on any address change of the
+          // machine, as the labs of Jest's tests and of the benchmarks make: it waits for them.
+          behind: [
+            'android bundle',
+            'ios bundle',
+            'web build for the benchmarks',
+            'unit tests',
+            'benchmarks, quick',
+          ],
           weight: 2,
         },
       ]
@@ -150,13 +180,6 @@ const steps = [
     after: ['native projects'],
   },
   { name: 'format', script: bin('prettier'), args: ['--check', '.'], after: ['native projects'] },
-  {
-    name: 'unit tests',
-    script: bin('jest'),
-    args: ['--json', '--outputFile=test-results/jest.json', `--maxWorkers=${JEST_WORKERS}`],
-    after: ['native projects'],
-    weight: JEST_WORKERS,
-  },
   // The generated native projects carry what the config plugins put there.
   {
     name: 'native project checks',
@@ -169,22 +192,6 @@ const steps = [
     script: 'scripts/bundleSize.mjs',
     args: ['--check'],
     after: ['web build'],
-  },
-  // Every benchmark once on a tiny input, so that none rots unseen: it must complete and yield
-  // finite figures; how fast says nothing here (other steps run beside it).
-  {
-    name: 'benchmarks, quick',
-    script: NPM,
-    args: ['run', '--silent', 'bench'],
-    env: {
-      BENCH_QUICK: '1',
-      BENCH_WEB_DIRS: 'dist-bench',
-      BENCH_WEB_DIR: 'dist-bench',
-      BACKEND_PORT: benchBackendPort,
-      WEB_PORT: benchWebPort,
-    },
-    after: ['web build for the benchmarks'],
-    weight: 2,
   },
 ];
 

@@ -7,7 +7,7 @@ import { setPriority } from 'node:os';
 import { join } from 'node:path';
 
 import { groupOf, markOf } from './labClaim.mjs';
-import { run, toolPath } from './system.mjs';
+import { run, toolPath, withoutIpv6 } from './system.mjs';
 
 const READY_WAIT_MS = 5000;
 const READY_POLL_MS = 20;
@@ -99,6 +99,7 @@ async function helperReady(pidPath, tap, logPath) {
  */
 export async function startLinkDelay(link, hostVeth, labBridge, onHelper) {
   run('ip', ['link', 'add', link.bridge, 'type', 'bridge']);
+  withoutIpv6(link.bridge);
   run('ip', ['link', 'set', link.bridge, 'up']);
   run('ip', ['link', 'set', hostVeth, 'master', link.bridge, 'up']);
   for (const [tap, bridge] of [
@@ -106,6 +107,7 @@ export async function startLinkDelay(link, hostVeth, labBridge, onHelper) {
     [link.labTap, labBridge],
   ]) {
     run('ip', ['tuntap', 'add', 'dev', tap, 'mode', 'tap']);
+    withoutIpv6(tap);
     run('ip', ['link', 'set', tap, 'master', bridge, 'up']);
   }
   mkdirSync(link.directory, { recursive: true, mode: 0o700 });

@@ -57,7 +57,7 @@ const NPM =
 /** Cores the steps may keep busy at once; a step's weight is about how many it uses. */
 const CORES = availableParallelism();
 /** Jest's workers: enough to finish while the builds run, few enough not to starve them. */
-const JEST_WORKERS = Math.max(2, Math.floor(CORES / 4));
+const JEST_WORKERS = Math.max(2, Math.floor(CORES / 3));
 
 /** @param {string} name @param {string} script @param {Record<string, string>} [env] */
 const npmRun = (name, script, env) => ({
@@ -82,7 +82,7 @@ const runTunnel = !tunnelCannot && !tunnelMissing;
 
 /**
  * In the order they are started when more than one could be: first what the browser suites
- * wait for, then the rest.
+ * wait for (the real-tunnel suite for Jest and the benchmarks too), then the rest.
  * @type {import('./steps.mjs').Step[]}
  */
 const steps = [
@@ -96,30 +96,6 @@ const steps = [
     after: ['native projects'],
     weight: JEST_WORKERS,
   },
-  { ...npmRun('web build', 'build:web', e2eBuildEnv), after: ['native projects'] },
-  // A second build with labelled test advertisements; the advertising browser tests use it.
-  {
-    ...npmRun('web build with test ads', 'build:web:test-ads', e2eBuildEnv),
-    after: ['native projects'],
-  },
-  ...(runTunnel
-    ? [
-        {
-          ...npmRun('web build for the tunnel tests', 'build:web:lab', labBuildEnv),
-          after: ['native projects'],
-        },
-      ]
-    : []),
-  {
-    name: 'browser tests',
-    script: bin('playwright'),
-    args: ['test'],
-    after: ['web build', 'web build with test ads'],
-    weight: 4,
-  },
-  // The JavaScript for both phones bundles: a native import that does not resolve fails here.
-  { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
-  { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
   {
     ...npmRun(
       'web build for the benchmarks',
@@ -144,6 +120,30 @@ const steps = [
     after: ['web build for the benchmarks'],
     weight: 2,
   },
+  { ...npmRun('web build', 'build:web', e2eBuildEnv), after: ['native projects'] },
+  // A second build with labelled test advertisements; the advertising browser tests use it.
+  {
+    ...npmRun('web build with test ads', 'build:web:test-ads', e2eBuildEnv),
+    after: ['native projects'],
+  },
+  {
+    name: 'browser tests',
+    script: bin('playwright'),
+    args: ['test'],
+    after: ['web build', 'web build with test ads'],
+    weight: 4,
+  },
+  // The JavaScript for both phones bundles: a native import that does not resolve fails here.
+  { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
+  { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
+  ...(runTunnel
+    ? [
+        {
+          ...npmRun('web build for the tunnel tests', 'build:web:lab', labBuildEnv),
+          after: ['native projects'],
+        },
+      ]
+    : []),
   // The same app against a real tunnel: the platform hosts, their labs and openvpn.
   ...(runTunnel
     ? [

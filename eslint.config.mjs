@@ -63,6 +63,8 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-test-ads/',
+      'dist-lab/',
+      'dist-bench/',
       'dist-android/',
       'dist-ios/',
       '.expo/',

@@ -60,6 +60,9 @@ export default defineConfig({
   workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  // Playwright empties its output folder as it starts: one of its own, so that a run beside it
+  // (the tunnel tests, npm test's other steps and their logs) keeps its files.
+  outputDir: 'test-results/e2e',
   use: {
     baseURL: `http://127.0.0.1:${WEB_PORT}`,
     viewport: { width: 390, height: 844 },

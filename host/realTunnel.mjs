@@ -50,17 +50,26 @@ export async function startRealTunnel({ labName, labSubnet }) {
   return {
     layout,
     /**
-     * @param {{ port: number, backendPort: number, root?: string, control?: boolean,
-     *   key?: string }} options control: the backend's /control/ endpoints, for tests only;
-     *   key: that of the owner's link (a new one by default)
+     * @param {{ port: number, backendPort: number, pageBackendUrl?: string, root?: string,
+     *   control?: boolean, key?: string }} options pageBackendUrl: where the build calls its
+     *   backend when that is not the backend itself (a router in front of several); control: the
+     *   backend's /control/ endpoints, for tests only; key: that of the owner's link (a new one by
+     *   default)
      */
-    async startHost({ port, backendPort, root = 'dist', control = false, key }) {
+    async startHost({
+      port,
+      backendPort,
+      pageBackendUrl = `http://127.0.0.1:${backendPort}`,
+      root = 'dist',
+      control = false,
+      key,
+    }) {
       host = await startHost({
         port,
         key,
         root,
         netns: layout.client.netns,
-        contentOrigins: [`http://127.0.0.1:${backendPort}`],
+        contentOrigins: [pageBackendUrl],
         frontAccount: frontAccount(),
         backend: { port: backendPort, labServers: layout.catalogue(), control },
         // Without its front no page can see or end the tunnel: the whole start ends.

@@ -142,7 +142,7 @@ export function removeRunFolder(folder, root = defaultRunRoot()) {
 }
 
 /**
- * Removes the folders under `root` named `<prefix>…` whose run has ended (killed, crashed): a
+ * Removes the folders under `root` named `<prefix>…` (or still `making-<prefix>…`) whose run has ended (killed, crashed): a
  * folder's process is gone, or is another one by now. Folders of runs still going stay.
  * @param {string} prefix
  * @param {string} [root]
@@ -158,9 +158,13 @@ export function removeLeftovers(prefix, root = defaultRunRoot(), options = {}) {
   } catch {
     return removed;
   }
-  for (const name of names.filter((entry) => entry.startsWith(prefix))) {
+  for (const name of names) {
+    // A run killed between making a folder and moving it into place leaves it under its
+    // making name, which carries the run's mark too.
+    const marked = [prefix, `${MAKING}${prefix}`].find((start) => name.startsWith(start));
+    if (marked === undefined) continue;
     const folder = join(root, name);
-    const owner = ownerOf(folder, name.slice(prefix.length));
+    const owner = ownerOf(folder, name.slice(marked.length));
     if (owner && /^\d+$/.test(owner.pid ?? '') && startTime(Number(owner.pid)) === owner.started) {
       continue;
     }

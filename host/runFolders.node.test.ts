@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -86,9 +87,18 @@ describe('run folders', () => {
     mkdirSync(unmarked, { mode: 0o700 });
     const otherKind = join(root, 'lab-kvx-999999999.1-abcdef');
     mkdirSync(otherKind, { mode: 0o700 });
+    // Killed before its folder moved into place; one still being made by a live run stays.
+    const killedWhileMaking = join(root, 'making-tunnel-999999999.1-abcdef');
+    mkdirSync(killedWhileMaking, { mode: 0o700 });
+    writeFileSync(join(killedWhileMaking, 'owner'), '999999999 1\n');
+    const stat = readFileSync(`/proc/${process.pid}/stat`, 'utf8');
+    const started = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    const beingMade = join(root, `making-tunnel-${process.pid}.${started}-abcdef`);
+    mkdirSync(beingMade, { mode: 0o700 });
     expect(removeLeftovers('tunnel-', root).sort()).toEqual(
-      [killed, killedBefore, unmarked].sort(),
+      [killed, killedBefore, unmarked, killedWhileMaking].sort(),
     );
+    rmSync(beingMade, { recursive: true });
     expect(readdirSync(root).sort()).toEqual(
       [mine, otherKind].map((f) => f.slice(root.length + 1)).sort(),
     );

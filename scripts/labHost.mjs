@@ -1,16 +1,18 @@
 // A platform host on its own, serving the web build and running the tunnel in the namespace
 // given: the browser tests start it as a process of their own to kill it and start it again.
 // Usage: node scripts/labHost.mjs <port, 0 for any free one> <network namespace> <backend URL>
+//   [web build folder, dist by default]
 import { frontAccount } from '../host/frontAccount.mjs';
 import { startHost } from '../host/server.mjs';
 
-const [port, netns, backendUrl] = process.argv.slice(2);
+const [port, netns, backendUrl, root] = process.argv.slice(2);
 if (!/^\d+$/.test(port ?? '') || !netns || !backendUrl) {
   console.error('usage: node scripts/labHost.mjs <port> <network namespace> <backend URL>');
   process.exit(2);
 }
 const host = await startHost({
   port: Number(port),
+  ...(root ? { root } : {}),
   netns,
   contentOrigins: [backendUrl],
   frontAccount: process.getuid?.() === 0 ? frontAccount() : null,

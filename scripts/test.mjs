@@ -1,9 +1,13 @@
-// Runs every check in order and ends with one summary line of the tests run.
+// Runs every check, side by side where they do not need each other, and ends with one summary
+// line of the tests run. Each step writes to test-results/logs/<step>.log; a failed step's log is
+// printed whole.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { canMakeNamespaces, tunnelUnsupportedReason } from '../host/lab/system.mjs';
+import { runSteps, stepTable } from './steps.mjs';
 
 // The browser tests drive the machine's Chromium (see playwright.config.ts); say so at once if
 // there is none, rather than after every other step.
@@ -17,15 +21,28 @@ if (!hasChromium) {
   process.exit(1);
 }
 
-mkdirSync('test-results', { recursive: true });
+const LOGS = join('test-results', 'logs');
+// Results of an earlier run must not count for a step that dies before writing its own.
+for (const file of ['jest.json', 'e2e.json', 'e2e-lab.json']) {
+  rmSync(join('test-results', file), { force: true });
+}
+rmSync(LOGS, { recursive: true, force: true });
+mkdirSync(LOGS, { recursive: true });
 
-// The browser tests' build talks to the local backend that scripts/e2eServers.mjs starts.
-const e2eBackendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
-const e2eBuildEnv = {
-  EXPO_PUBLIC_BACKEND_URL: e2eBackendUrl,
-  EXPO_PUBLIC_IPIFY_URL: `${e2eBackendUrl}/ip`,
-  EXPO_PUBLIC_REACHABILITY: e2eBackendUrl,
-};
+/** @param {string} url */
+const buildEnv = (url) => ({
+  EXPO_PUBLIC_BACKEND_URL: url,
+  EXPO_PUBLIC_IPIFY_URL: `${url}/ip`,
+  EXPO_PUBLIC_REACHABILITY: url,
+});
+const webPort = Number(process.env.E2E_WEB_PORT ?? 8091);
+// The browser tests' build talks to the router scripts/e2eServers.mjs starts, the tunnel tests'
+// to the one of scripts/labServers.mjs (playwright.lab.config.ts), and the benchmarks' to the
+// backend of their own that they start, on ports beside those.
+const e2eBuildEnv = buildEnv(`http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? webPort + 1}`);
+const labBuildEnv = buildEnv(`http://127.0.0.1:${process.env.E2E_LAB_WEB_PORT ?? webPort + 4}`);
+const benchBackendPort = String(webPort + 6);
+const benchWebPort = String(webPort + 7);
 
 // Tools are started by their paths in this checkout and Node by its own, never through PATH:
 // under `sudo npm test` a PATH entry someone else can write would otherwise run as root.
@@ -37,112 +54,170 @@ const NPM =
   process.env.npm_execpath ??
   join(NODE, '..', '..', 'lib', 'node_modules', 'npm', 'bin', 'npm-cli.js');
 
-/** The steps that failed, so the summary names them even when one left no results. */
-/** @type {string[]} */
-const failedSteps = [];
+/** Cores the steps may keep busy at once; a step's weight is about how many it uses. */
+const CORES = availableParallelism();
+/** Jest's workers: enough to finish while the builds run, few enough not to starve them. */
+const JEST_WORKERS = Math.max(2, Math.floor(CORES / 4));
+
+/** @param {string} name @param {string} script @param {Record<string, string>} [env] */
+const npmRun = (name, script, env) => ({
+  name,
+  script: NPM,
+  args: ['run', '--silent', script],
+  // Builds beside each other each keep their bundler cache apart (metro.config.js).
+  env: { ...env, KELVO_METRO_CACHE: resolve('node_modules', '.cache', `metro-${script}`) },
+  weight: 3,
+});
+
+// The real tunnel's suite needs namespaces: only a machine that cannot make them skips it;
+// missing tools are a failure (.ci/run installs them).
+const tunnelMissing = tunnelUnsupportedReason();
+const tunnelCannot =
+  tunnelMissing === 'not root' ||
+  tunnelMissing === 'no /dev/net/tun' ||
+  !canMakeNamespaces(`${process.env.E2E_LAB_NAME ?? 'kvt'}-probe`)
+    ? (tunnelMissing ?? 'network namespaces cannot be made here')
+    : null;
+const runTunnel = !tunnelCannot && !tunnelMissing;
 
 /**
- * Runs a Node script (a checkout tool, npm, or a script of ours) with this Node.
- * @param {string} label
- * @param {string} script
- * @param {string[]} args
- * @param {Record<string, string>} [env]
+ * In the order they are started when more than one could be: first what the browser suites
+ * wait for, then the rest.
+ * @type {import('./steps.mjs').Step[]}
  */
-function run(label, script, args, env = {}) {
-  console.log(`\n▶ ${label}`);
-  const result = spawnSync(NODE, [script, ...args], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) failedSteps.push(label);
-  return result.status === 0;
-}
+const steps = [
+  // Prebuild rewrites package.json for a moment (scripts/native/prebuild.mjs), which every other
+  // step may read: it runs first, alone.
+  { ...npmRun('native projects', 'prebuild'), weight: CORES },
+  { ...npmRun('web build', 'build:web', e2eBuildEnv), after: ['native projects'] },
+  // A second build with labelled test advertisements; the advertising browser tests use it.
+  {
+    ...npmRun('web build with test ads', 'build:web:test-ads', e2eBuildEnv),
+    after: ['native projects'],
+  },
+  ...(runTunnel
+    ? [
+        {
+          ...npmRun('web build for the tunnel tests', 'build:web:lab', labBuildEnv),
+          after: ['native projects'],
+        },
+      ]
+    : []),
+  {
+    name: 'browser tests',
+    script: bin('playwright'),
+    args: ['test'],
+    after: ['web build', 'web build with test ads'],
+    weight: 4,
+  },
+  // The same app against a real tunnel: the platform hosts, their labs and openvpn.
+  ...(runTunnel
+    ? [
+        {
+          name: 'tunnel browser tests',
+          script: bin('playwright'),
+          args: ['test', '-c', 'playwright.lab.config.ts'],
+          after: ['web build for the tunnel tests'],
+          weight: 2,
+        },
+      ]
+    : []),
+  {
+    name: 'typecheck',
+    script: 'scripts/typecheck.mjs',
+    args: [],
+    after: ['native projects'],
+    weight: 2,
+  },
+  {
+    name: 'lint',
+    script: bin('eslint'),
+    args: ['.', '--max-warnings', '0'],
+    after: ['native projects'],
+  },
+  { name: 'format', script: bin('prettier'), args: ['--check', '.'], after: ['native projects'] },
+  {
+    name: 'unit tests',
+    script: bin('jest'),
+    args: ['--json', '--outputFile=test-results/jest.json', `--maxWorkers=${JEST_WORKERS}`],
+    after: ['native projects'],
+    weight: JEST_WORKERS,
+  },
+  // The generated native projects carry what the config plugins put there.
+  {
+    name: 'native project checks',
+    script: '--test',
+    args: ['scripts/native/nativeProjects.test.mjs'],
+    after: ['native projects'],
+  },
+  {
+    name: 'bundle size budget',
+    script: 'scripts/bundleSize.mjs',
+    args: ['--check'],
+    after: ['web build'],
+  },
+  {
+    ...npmRun(
+      'web build for the benchmarks',
+      'build:web:bench',
+      buildEnv(`http://127.0.0.1:${benchBackendPort}`),
+    ),
+    after: ['native projects'],
+  },
+  // Every benchmark once on a tiny input, so that none rots unseen: it must complete and yield
+  // finite figures; how fast says nothing here (other steps run beside it).
+  {
+    name: 'benchmarks, quick',
+    script: NPM,
+    args: ['run', '--silent', 'bench'],
+    env: {
+      BENCH_QUICK: '1',
+      BENCH_WEB_DIRS: 'dist-bench',
+      BENCH_WEB_DIR: 'dist-bench',
+      BACKEND_PORT: benchBackendPort,
+      WEB_PORT: benchWebPort,
+    },
+    after: ['web build for the benchmarks'],
+    weight: 2,
+  },
+  // The JavaScript for both phones bundles: a native import that does not resolve fails here.
+  { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
+  { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
+];
+
+const started = Date.now();
+if (tunnelCannot) console.log(`- tunnel browser tests: skipped (${tunnelCannot})`);
+else if (tunnelMissing)
+  console.log(`✗ tunnel browser tests: ${tunnelMissing} (.ci/run installs it)`);
+const results = await runSteps(steps, { cores: CORES, logs: LOGS });
 
 /** @param {string} path */
 function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
 
-// Results of an earlier run must not count for a step that dies before writing its own.
-for (const file of ['jest.json', 'e2e.json', 'e2e-lab.json']) {
-  rmSync(join('test-results', file), { force: true });
-}
-
 let passed = 0;
 let failed = 0;
-let ok =
-  run('typecheck', 'scripts/typecheck.mjs', []) &&
-  run('lint', bin('eslint'), ['.', '--max-warnings', '0']) &&
-  run('format', bin('prettier'), ['--check', '.']);
-
-if (ok) {
-  ok = run('unit tests', bin('jest'), ['--json', '--outputFile=test-results/jest.json']);
-  const jest = readJson('test-results/jest.json');
-  if (jest) {
-    passed += jest.numPassedTests;
-    failed += jest.numFailedTests;
-  }
+const jest = readJson('test-results/jest.json');
+if (jest) {
+  passed += jest.numPassedTests;
+  failed += jest.numFailedTests;
 }
-// Phone builds: the generated native projects carry what the config plugins put there, and the
-// JavaScript for both phones bundles (a native import that does not resolve fails here).
-if (ok) ok = run('native projects', NPM, ['run', '--silent', 'prebuild']);
-if (ok) ok = run('native project checks', '--test', ['scripts/native/nativeProjects.test.mjs']);
-for (const platform of ['android', 'ios']) {
-  if (ok) ok = run(`${platform} bundle`, NPM, ['run', '--silent', `build:${platform}`]);
-}
-if (ok) ok = run('web build', NPM, ['run', '--silent', 'build:web'], e2eBuildEnv);
-if (ok) ok = run('bundle size budget', 'scripts/bundleSize.mjs', ['--check']);
-// Every benchmark once on a tiny input, so that none rots unseen: it must complete and yield
-// finite figures; how fast says nothing here. The browser ones drive the build just made, on the
-// browser tests' ports (free until those start).
-if (ok) {
-  ok = run('benchmarks, quick', NPM, ['run', '--silent', 'bench'], {
-    BENCH_QUICK: '1',
-    BENCH_WEB_DIRS: 'dist',
-    BENCH_WEB_DIR: 'dist',
-    BACKEND_PORT: process.env.E2E_BACKEND_PORT ?? '8092',
-    WEB_PORT: process.env.E2E_WEB_PORT ?? '8091',
-  });
-}
-// A second build with labelled test advertisements; the advertising browser tests use it.
-if (ok) {
-  ok = run('web build with test ads', NPM, ['run', '--silent', 'build:web:test-ads'], e2eBuildEnv);
-}
-if (ok) {
-  ok = run('browser tests', bin('playwright'), ['test']);
-  const e2e = readJson('test-results/e2e.json');
-  if (e2e) {
-    passed += e2e.stats.expected + e2e.stats.flaky;
-    failed += e2e.stats.unexpected;
+for (const file of ['e2e.json', 'e2e-lab.json']) {
+  const suite = readJson(join('test-results', file));
+  if (suite) {
+    passed += suite.stats.expected + suite.stats.flaky;
+    failed += suite.stats.unexpected;
   }
 }
 
-// The same build against a real tunnel: the platform host, its lab and openvpn. Only a machine
-// that cannot make namespaces skips it; missing tools are a failure (.ci/run installs them).
-if (ok) {
-  const missing = tunnelUnsupportedReason();
-  const cannot =
-    missing === 'not root' ||
-    missing === 'no /dev/net/tun' ||
-    !canMakeNamespaces(`${process.env.E2E_LAB_NAME ?? 'kvt'}-probe`)
-      ? (missing ?? 'network namespaces cannot be made here')
-      : null;
-  if (cannot) {
-    console.log(`\n▶ tunnel browser tests: skipped (${cannot})`);
-  } else if (missing) {
-    console.log(`\n▶ tunnel browser tests: ${missing} (.ci/run installs it)`);
-    failedSteps.push('tunnel browser tests');
-    ok = false;
-  } else {
-    ok = run('tunnel browser tests', bin('playwright'), ['test', '-c', 'playwright.lab.config.ts']);
-    const lab = readJson('test-results/e2e-lab.json');
-    if (lab) {
-      passed += lab.stats.expected + lab.stats.flaky;
-      failed += lab.stats.unexpected;
-    }
-  }
-}
+console.log(`\nsteps (logs in ${LOGS}/):\n${stepTable(steps, results, Date.now() - started)}`);
 
+/** The steps that failed, so the summary names them even when one left no results. */
+const failedSteps = steps
+  .filter((step) => results.get(step.name)?.state === 'failed')
+  .map((step) => step.name);
+if (tunnelMissing && !tunnelCannot) failedSteps.push('tunnel browser tests');
 const stopped = failedSteps.length > 0 ? `; failed: ${failedSteps.join(', ')}` : '';
 console.log(`\n${passed} passed, ${failed} failed${stopped}`);
-process.exit(ok && failed === 0 ? 0 : 1);
+process.exit(failedSteps.length === 0 && failed === 0 ? 0 : 1);

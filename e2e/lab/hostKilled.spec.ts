@@ -22,7 +22,7 @@ test.afterEach(async () => {
 test('a killed host takes openvpn with it, the page says so, and finds the host started again', async ({
   page,
 }) => {
-  host = await startHostProcess(0, lab().client.netns);
+  host = await startHostProcess(lab().client.netns);
   const { port } = host;
   await page.goto(host.url);
   await expect(tab(page, 'Home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
@@ -50,7 +50,7 @@ test('a killed host takes openvpn with it, the page says so, and finds the host 
   await connectionFailedAlert(page).getByRole('button', { name: 'OK' }).click();
   await expect(connectButton(page, 'Connect')).toBeVisible();
 
-  host = await startHostProcess(port, lab().client.netns);
+  host = await startHostProcess(lab().client.netns, port);
   // No reload: the page fetches its own address anew and reads the new host's token there.
   const pageUrl = host.url;
   await expect
@@ -83,7 +83,7 @@ test('the helper alert closes by itself when the host is back, the page says so 
   page,
 }) => {
   test.setTimeout(60_000);
-  host = await startHostProcess(0, lab().client.netns);
+  host = await startHostProcess(lab().client.netns);
   const { port } = host;
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
@@ -103,7 +103,7 @@ test('the helper alert closes by itself when the host is back, the page says so 
     .filter((line) => /VPN|helper|host|tunnel|socket/i.test(line) && !/^Failed to load/.test(line));
   expect(whileAway).toEqual([]);
 
-  host = await startHostProcess(port, lab().client.netns);
+  host = await startHostProcess(lab().client.netns, port);
   await expect(stopped).toBeHidden({ timeout: 15_000 });
   const back = page.getByRole('alertdialog', { name: 'VPN Helper Running' });
   await expect(back).toBeVisible();

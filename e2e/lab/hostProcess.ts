@@ -7,12 +7,20 @@ export interface HostProcess {
   child: ChildProcess;
 }
 
-/** The lab's backend, where scripts/labServers.mjs started it. */
-const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8092}`;
+import { LAB_BACKEND_PORT, LAB_WORKER } from '../../playwright.lab.config';
 
-/** Starts scripts/labHost.mjs on `port` (0: any free one) with the tunnel in `netns`. */
-export async function startHostProcess(port: number, netns: string): Promise<HostProcess> {
-  const args = ['scripts/labHost.mjs', String(port), netns, BACKEND_URL];
+/** The backend address the lab build calls: the router, which knows this worker's spare port. */
+const BACKEND_URL = `http://127.0.0.1:${LAB_BACKEND_PORT}`;
+
+/**
+ * Starts scripts/labHost.mjs serving the lab build on `port` (by default the worker's spare one,
+ * whose pages the router sends to the worker's backend) with the tunnel in `netns`.
+ */
+export async function startHostProcess(
+  netns: string,
+  port: number = LAB_WORKER.spareWeb,
+): Promise<HostProcess> {
+  const args = ['scripts/labHost.mjs', String(port), netns, BACKEND_URL, 'dist-lab'];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';

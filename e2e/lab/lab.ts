@@ -4,12 +4,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 
 import type { LabLayout } from '../../host/lab/layout.mjs';
+import { LAB_WORKER } from '../../playwright.lab.config';
 import { BOOT_TIMEOUT_MS, tab } from '../support/app';
 
-export const LAB_LAYOUT_FILE = 'test-results/lab-layout.json';
+/** This worker's lab, as scripts/labServers.mjs wrote it down. */
+export const LAB_LAYOUT_FILE = LAB_WORKER.layoutFile;
 
 let known: LabLayout | null = null;
-/** The lab scripts/labServers.mjs started for these tests, as it wrote it down. */
+/** The lab scripts/labServers.mjs started for this worker's tests. */
 export function lab(): LabLayout {
   known ??= JSON.parse(readFileSync(LAB_LAYOUT_FILE, 'utf8')) as LabLayout;
   return known;

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { LAB_BACKEND_PORT } from '../../playwright.lab.config';
 import { BOOT_TIMEOUT_MS, tab } from '../support/app';
 import {
   connectButton,
@@ -12,7 +13,6 @@ import {
   tunnelProcesses,
 } from './lab';
 
-const BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? '8092';
 const NOTICE = 'kelvo VPN is open in another tab or window';
 
 test.afterEach(async () => {
@@ -76,7 +76,7 @@ test('a kept tunnel stays within reach while the backend is away, and the boot e
   test.setTimeout(90_000);
   const pid = await keepATunnel(page);
   const { record } = connectedServer();
-  const away = (url: URL) => url.port === BACKEND_PORT;
+  const away = (url: URL) => url.port === String(LAB_BACKEND_PORT);
   const refuse = (route: Route) => route.abort('connectionrefused');
 
   const next = await context.newPage();

@@ -169,6 +169,11 @@ try {
     await button('Connect').waitFor();
     await pause(SETTLE_MS);
     idle.push(await cpuDuring(cdp));
+    // The pointer stays where it tapped, over the button, as a mouse user's would; the plain
+    // page gets it at the same place, since a pointer over a page costs a hit test per frame.
+    const box = await button('Connect').boundingBox();
+    if (!box) throw new Error('the Connect button has no box');
+    const pointer = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await button('Connect').click();
     await button('Connected').waitFor();
     await pause(SETTLE_MS);
@@ -182,6 +187,7 @@ try {
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
     );
     await plain.goto(plainUrl);
+    await plain.mouse.move(pointer.x, pointer.y);
     await pause(SETTLE_MS);
     reference.push(await cpuDuring(plainCdp));
     await plain.goto('about:blank');

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors, ICON_FONT_FAMILY } from '../theme/theme';
@@ -12,9 +13,15 @@ export type KelvoIconProps = {
 
 /**
  * One glyph of the app's icon font, in a square box of `size`. Decorative: the control that holds
- * it carries the label, so screen readers skip the glyph.
+ * it carries the label, so screen readers skip the glyph. Drawn again only when its props change:
+ * its parents redraw with every status tick.
  */
-export function KelvoIcon({ codePoint, size = 24, color = colors.icon, style }: KelvoIconProps) {
+export const KelvoIcon = memo(function KelvoIcon({
+  codePoint,
+  size = 24,
+  color = colors.icon,
+  style,
+}: KelvoIconProps) {
   return (
     <Text
       aria-hidden
@@ -30,7 +37,7 @@ export function KelvoIcon({ codePoint, size = 24, color = colors.icon, style }: 
       {String.fromCodePoint(codePoint)}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Android pads text for accents by default, which would push the glyph off its box.

@@ -39,15 +39,21 @@ function renderHome(overrides: Partial<HomeScreenProps> = {}, os: OsName = 'andr
     setIp: () => undefined,
     ...overrides,
   };
-  render(
-    <EnvironmentProvider environment={testEnvironment(platform)}>
+  const environment = testEnvironment(platform);
+  const tree = (next: HomeScreenProps) => (
+    <EnvironmentProvider environment={environment}>
       <DialogsContext.Provider value={dialogs}>
-        <HomeScreen {...props} />
+        <HomeScreen {...next} />
       </DialogsContext.Provider>
-    </EnvironmentProvider>,
+    </EnvironmentProvider>
   );
+  const rendered = render(tree(props));
+  lastRerender = (changes) => rendered.rerender(tree({ ...props, ...changes }));
   return platform;
 }
+
+/** Draws the screen of the last `renderHome` again with some of Root's values changed. */
+let lastRerender: (changes: Partial<HomeScreenProps>) => void = () => undefined;
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
@@ -96,6 +102,17 @@ describe('HomeScreen', () => {
       ]).toEqual(traffic);
     },
   );
+
+  it('follows each status report in the time and the volumes, which draw on their own', async () => {
+    renderHome({ stage: CONNECTED_STAGE, status });
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    const next = { ...status, duration: '00:01:06', byteOut: '1048576', byteIn: '3072' };
+    act(() => lastRerender({ stage: CONNECTED_STAGE, status: next }));
+    expect(screen.getByTestId('connection-time').props.children).toBe('00:01:06');
+    expect(screen.getByTestId('traffic-sent').props.children).toBe('1 MB');
+    expect(screen.getByTestId('traffic-received').props.children).toBe('3 KB');
+    expect(screen.getByLabelText('Download, 3 KB')).toBeOnTheScreen();
+  });
 
   it('shows the iOS connection clock instead of the engine duration', async () => {
     renderHome({ stage: CONNECTED_STAGE, status }, 'ios');

@@ -1,31 +1,62 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../theme/theme';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
+import type { HomeViewState } from './connectionTypes';
+import { trafficTexts } from './homeFormats';
+import { useLiveText, type HomeViewSource } from './liveText';
 
-/** Bytes sent on the left, bytes received on the right. */
-export function TrafficPills({ sent, received }: { sent: string; received: string }) {
+/**
+ * Each pill: its glyph, the volume it shows (zero while not connected) and how it reads as one
+ * item, "Upload, 0 KB": the glyph alone says nothing to a screen reader.
+ */
+const PILLS = {
+  sent: {
+    glyph: Glyph.upload,
+    volume: (view: HomeViewState) => trafficTexts(view.status, view.isConnected).sent,
+    label: (text: string) => `Upload, ${text}`,
+    testID: 'traffic-sent',
+  },
+  received: {
+    glyph: Glyph.download,
+    volume: (view: HomeViewState) => trafficTexts(view.status, view.isConnected).received,
+    label: (text: string) => `Download, ${text}`,
+    testID: 'traffic-received',
+  },
+};
+
+/**
+ * Bytes sent on the left, bytes received on the right. Each pill follows its own volume, so that a
+ * status tick redraws the pills' texts and nothing around them.
+ */
+export const TrafficPills = memo(function TrafficPills({ source }: { source: HomeViewSource }) {
   return (
     <View style={styles.row}>
-      <Pill glyph={Glyph.upload} name="Upload" text={sent} testID="traffic-sent" />
-      <Pill glyph={Glyph.download} name="Download" text={received} testID="traffic-received" />
+      <Pill pill={PILLS.sent} source={source} />
+      <Pill pill={PILLS.received} source={source} />
     </View>
   );
-}
+});
 
-function Pill(props: { glyph: number; name: string; text: string; testID: string }) {
-  const { glyph, name, text, testID } = props;
-  // Read as one item, "Upload, 0 KB": the glyph alone says nothing to a screen reader.
+const Pill = memo(function Pill({
+  pill,
+  source,
+}: {
+  pill: (typeof PILLS)[keyof typeof PILLS];
+  source: HomeViewSource;
+}) {
+  const { text, textRef, labelRef } = useLiveText(source, pill.volume, pill.label);
   return (
-    <View style={styles.pill} accessible role="group" aria-label={`${name}, ${text}`}>
-      <KelvoIcon codePoint={glyph} size={20} color="#FFFFFF" />
-      <Text testID={testID} style={styles.volume}>
+    <View ref={labelRef} style={styles.pill} accessible role="group" aria-label={pill.label(text)}>
+      <KelvoIcon codePoint={pill.glyph} size={20} color="#FFFFFF" />
+      <Text ref={textRef} testID={pill.testID} style={styles.volume}>
         {text}
       </Text>
     </View>
   );
-}
+});
 
 /**
  * The least width of a pill before the two stand one above the other (a narrow or zoomed screen):

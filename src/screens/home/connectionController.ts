@@ -82,7 +82,10 @@ export class ConnectionController {
   private disconnects = 0;
 
   private state: HomeViewState;
+  /** The state changed in `adopt`, and the followers have not been told yet. */
+  private untold = false;
   private readonly listeners = new ListenerSet();
+  private readonly followers = new ListenerSet();
 
   constructor(
     private readonly deps: ConnectionControllerDeps,
@@ -111,6 +114,13 @@ export class ConnectionController {
 
   readonly subscribe = this.listeners.subscribe;
 
+  /**
+   * For the parts of the view that follow the state on their own (the status texts): told of
+   * every change, also of one taken in while the view drew, which the view's own listener is not
+   * told again.
+   */
+  readonly follow = this.followers.subscribe;
+
   getState = (): HomeViewState => this.state;
 
   /**
@@ -121,13 +131,25 @@ export class ConnectionController {
   adopt(props: HomeScreenProps): void {
     this.takeIn(props);
     this.derive();
-    if (!this.tornDown) this.state = this.buildState();
+    if (this.tornDown) return;
+    const next = this.buildState();
+    if (sameState(next, this.state)) return;
+    this.state = next;
+    this.untold = true;
   }
 
-  /** Root's configuration of the newest redraw; timers and listeners read it from here. */
+  /**
+   * Root's configuration of the newest redraw; timers and listeners read it from here. A state
+   * taken in while the view drew is told to the followers now, so the status texts redraw without
+   * the rest of the view.
+   */
   configure(props: HomeScreenProps): void {
     this.takeIn(props);
     this.redraw();
+    if (this.untold) {
+      this.untold = false;
+      this.followers.notify();
+    }
     if (props.stage !== this.handedStage) {
       this.handedStage = props.stage;
       this.onStageReport(props.stage);
@@ -471,7 +493,13 @@ export class ConnectionController {
     const next = this.buildState();
     if (sameState(next, this.state)) return;
     this.state = next;
+    this.notify();
+  }
+
+  private notify(): void {
+    this.untold = false;
     this.listeners.notify();
+    this.followers.notify();
   }
 
   /** The engine's stage as Root handed it last; Root redraws on every stage report. */

@@ -10,14 +10,18 @@ function randomId(): string {
   return Array.from({ length: 4 }, () => Math.random().toString(16).slice(2, 10)).join('-');
 }
 
+/** Read from the storage once per page: the read is on the way from a tap to the tunnel. */
+let known: string | null = null;
+
 /** A browser has no device identifier: one is made once and kept in its storage. */
 export const webAppInfo: AppInfo = {
   versionName: () => appConfig.expo.version,
   async deviceId() {
+    if (known) return known;
     const stored = window.localStorage.getItem(DEVICE_ID_KEY);
-    if (stored) return stored;
+    if (stored) return (known = stored);
     const created = randomId();
     window.localStorage.setItem(DEVICE_ID_KEY, created);
-    return created;
+    return (known = created);
   },
 };

@@ -7,7 +7,9 @@ import { reachableBy } from './frontCode.mjs';
 const other = { uid: 65534, gid: 65534 };
 
 describe('whether the front account can read the checkout', () => {
-  const base = mkdtempSync(join(tmpdir(), 'front-code-'));
+  // The cases need a parent the account may reach: a private TMPDIR (mode 0700) would hide them all.
+  const parent = reachableBy(tmpdir(), other) ? tmpdir() : '/tmp';
+  const base = mkdtempSync(join(parent, 'front-code-'));
   afterAll(() => rmSync(base, { recursive: true, force: true }));
 
   it.each([

@@ -1,12 +1,13 @@
 // Runs every check, side by side where they do not need each other, and ends with one summary
 // line of the tests run. Each step writes to test-results/logs/<step>.log; a failed step's log is
 // printed whole.
-import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { canMakeNamespaces, tunnelUnsupportedReason } from '../host/lab/system.mjs';
+import { runSteps, stepTable } from './steps.mjs';
 
 // The browser tests drive the machine's Chromium (see playwright.config.ts); say so at once if
 // there is none, rather than after every other step.
@@ -58,16 +59,6 @@ const CORES = availableParallelism();
 /** Jest's workers: enough to finish while the builds run, few enough not to starve them. */
 const JEST_WORKERS = Math.max(2, Math.floor(CORES / 4));
 
-/**
- * @typedef {object} Step
- * @property {string} name
- * @property {string} script run with this Node
- * @property {string[]} args
- * @property {Record<string, string>} [env]
- * @property {string[]} [after] steps that must pass first
- * @property {number} [weight] cores it keeps busy (1)
- */
-
 /** @param {string} name @param {string} script @param {Record<string, string>} [env] */
 const npmRun = (name, script, env) => ({
   name,
@@ -92,12 +83,19 @@ const runTunnel = !tunnelCannot && !tunnelMissing;
 /**
  * In the order they are started when more than one could be: first what the browser suites
  * wait for, then the rest.
- * @type {Step[]}
+ * @type {import('./steps.mjs').Step[]}
  */
 const steps = [
   // Prebuild rewrites package.json for a moment (scripts/native/prebuild.mjs), which every other
   // step may read: it runs first, alone.
   { ...npmRun('native projects', 'prebuild'), weight: CORES },
+  {
+    name: 'unit tests',
+    script: bin('jest'),
+    args: ['--json', '--outputFile=test-results/jest.json', `--maxWorkers=${JEST_WORKERS}`],
+    after: ['native projects'],
+    weight: JEST_WORKERS,
+  },
   { ...npmRun('web build', 'build:web', e2eBuildEnv), after: ['native projects'] },
   // A second build with labelled test advertisements; the advertising browser tests use it.
   {
@@ -119,52 +117,9 @@ const steps = [
     after: ['web build', 'web build with test ads'],
     weight: 4,
   },
-  // The same app against a real tunnel: the platform hosts, their labs and openvpn.
-  ...(runTunnel
-    ? [
-        {
-          name: 'tunnel browser tests',
-          script: bin('playwright'),
-          args: ['test', '-c', 'playwright.lab.config.ts'],
-          after: ['web build for the tunnel tests'],
-          weight: 2,
-        },
-      ]
-    : []),
-  {
-    name: 'typecheck',
-    script: 'scripts/typecheck.mjs',
-    args: [],
-    after: ['native projects'],
-    weight: 2,
-  },
-  {
-    name: 'lint',
-    script: bin('eslint'),
-    args: ['.', '--max-warnings', '0'],
-    after: ['native projects'],
-  },
-  { name: 'format', script: bin('prettier'), args: ['--check', '.'], after: ['native projects'] },
-  {
-    name: 'unit tests',
-    script: bin('jest'),
-    args: ['--json', '--outputFile=test-results/jest.json', `--maxWorkers=${JEST_WORKERS}`],
-    after: ['native projects'],
-    weight: JEST_WORKERS,
-  },
-  // The generated native projects carry what the config plugins put there.
-  {
-    name: 'native project checks',
-    script: '--test',
-    args: ['scripts/native/nativeProjects.test.mjs'],
-    after: ['native projects'],
-  },
-  {
-    name: 'bundle size budget',
-    script: 'scripts/bundleSize.mjs',
-    args: ['--check'],
-    after: ['web build'],
-  },
+  // The JavaScript for both phones bundles: a native import that does not resolve fails here.
+  { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
+  { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
   {
     ...npmRun(
       'web build for the benchmarks',
@@ -189,85 +144,62 @@ const steps = [
     after: ['web build for the benchmarks'],
     weight: 2,
   },
-  // The JavaScript for both phones bundles: a native import that does not resolve fails here.
-  { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
-  { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
+  // The same app against a real tunnel: the platform hosts, their labs and openvpn.
+  ...(runTunnel
+    ? [
+        {
+          name: 'tunnel browser tests',
+          script: bin('playwright'),
+          args: ['test', '-c', 'playwright.lab.config.ts'],
+          after: ['web build for the tunnel tests'],
+          // It measures real round trips through the lab's links, which the bundlers' load
+          // would stretch; and Chromium aborts a page's requests on any address change of the
+          // machine, as the labs of Jest's tests and of the benchmarks make: it waits for them.
+          behind: [
+            'android bundle',
+            'ios bundle',
+            'web build for the benchmarks',
+            'unit tests',
+            'benchmarks, quick',
+          ],
+          weight: 2,
+        },
+      ]
+    : []),
+  {
+    name: 'typecheck',
+    script: 'scripts/typecheck.mjs',
+    args: [],
+    after: ['native projects'],
+    weight: 2,
+  },
+  {
+    name: 'lint',
+    script: bin('eslint'),
+    args: ['.', '--max-warnings', '0'],
+    after: ['native projects'],
+  },
+  { name: 'format', script: bin('prettier'), args: ['--check', '.'], after: ['native projects'] },
+  // The generated native projects carry what the config plugins put there.
+  {
+    name: 'native project checks',
+    script: '--test',
+    args: ['scripts/native/nativeProjects.test.mjs'],
+    after: ['native projects'],
+  },
+  {
+    name: 'bundle size budget',
+    script: 'scripts/bundleSize.mjs',
+    args: ['--check'],
+    after: ['web build'],
+  },
 ];
 
-/** @typedef {'waiting' | 'running' | 'passed' | 'failed' | 'skipped'} State */
-/** @type {Map<string, { state: State, ms: number, note?: string }>} */
-const status = new Map(steps.map((step) => [step.name, { state: 'waiting', ms: 0 }]));
-/** @param {string} name */
-const logOf = (name) => join(LOGS, `${name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')}.log`);
 const started = Date.now();
-let busy = 0;
-
-/**
- * Runs one step with its output in its log; answers whether it passed.
- * @param {Step} step
- * @returns {Promise<boolean>}
- */
-function runStep(step) {
-  const log = openSync(logOf(step.name), 'w');
-  const child = spawn(NODE, [step.script, ...step.args], {
-    stdio: ['ignore', log, log],
-    env: { ...process.env, ...step.env },
-  });
-  closeSync(log);
-  return new Promise((done) => {
-    child.once('error', () => done(false));
-    child.once('exit', (code) => done(code === 0));
-  });
-}
-
-const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(1)} s`;
-
-/** Starts whatever may start now; resolves once nothing runs and nothing more can. */
-function schedule() {
-  return new Promise((allDone) => {
-    const next = () => {
-      for (const step of steps) {
-        const own = status.get(step.name);
-        if (!own || own.state !== 'waiting') continue;
-        const before = (step.after ?? []).map((name) => status.get(name)?.state);
-        const broken = (step.after ?? []).find(
-          (_, i) => before[i] === 'failed' || before[i] === 'skipped',
-        );
-        if (broken) {
-          own.state = 'skipped';
-          own.note = `${broken} did not pass`;
-          console.log(`- ${step.name}: skipped (${own.note})`);
-          continue;
-        }
-        if (!before.every((state) => state === 'passed')) continue;
-        const weight = Math.min(step.weight ?? 1, CORES);
-        if (busy > 0 && busy + weight > CORES) continue;
-        busy += weight;
-        own.state = 'running';
-        console.log(`▶ ${step.name}`);
-        const at = Date.now();
-        void runStep(step).then((passed) => {
-          busy -= weight;
-          own.ms = Date.now() - at;
-          own.state = passed ? 'passed' : 'failed';
-          console.log(`${passed ? '✓' : '✗'} ${step.name} (${seconds(own.ms)})`);
-          if (!passed) {
-            const log = logOf(step.name);
-            console.log(`\n── ${log} ──\n${readFileSync(log, 'utf8')}── end of ${log} ──\n`);
-          }
-          next();
-        });
-      }
-      if (busy === 0) allDone(undefined);
-    };
-    next();
-  });
-}
-
 if (tunnelCannot) console.log(`- tunnel browser tests: skipped (${tunnelCannot})`);
 else if (tunnelMissing)
   console.log(`✗ tunnel browser tests: ${tunnelMissing} (.ci/run installs it)`);
-await schedule();
+const results = await runSteps(steps, { cores: CORES, logs: LOGS });
 
 /** @param {string} path */
 function readJson(path) {
@@ -289,17 +221,11 @@ for (const file of ['e2e.json', 'e2e-lab.json']) {
   }
 }
 
-console.log(`\nsteps (logs in ${LOGS}/):`);
-for (const step of steps) {
-  const own = status.get(step.name);
-  const time = own?.state === 'passed' || own?.state === 'failed' ? seconds(own.ms) : '';
-  console.log(`  ${(own?.state ?? '').padEnd(8)} ${time.padStart(8)}  ${step.name}`);
-}
-console.log(`  total    ${seconds(Date.now() - started).padStart(8)}`);
+console.log(`\nsteps (logs in ${LOGS}/):\n${stepTable(steps, results, Date.now() - started)}`);
 
 /** The steps that failed, so the summary names them even when one left no results. */
 const failedSteps = steps
-  .filter((step) => status.get(step.name)?.state === 'failed')
+  .filter((step) => results.get(step.name)?.state === 'failed')
   .map((step) => step.name);
 if (tunnelMissing && !tunnelCannot) failedSteps.push('tunnel browser tests');
 const stopped = failedSteps.length > 0 ? `; failed: ${failedSteps.join(', ')}` : '';

@@ -11,7 +11,7 @@ import { makeCertificates } from './certificates.mjs';
 import { claimLab, endHelpers, stopHelpers } from './labClaim.mjs';
 import { labFolderPrefix, placeLab } from './layout.mjs';
 import { awaitAnswer, startLinkDelay } from './linkDelay.mjs';
-import { networksOverlap, run, toolPath, usedNetworks } from './system.mjs';
+import { networksOverlap, run, toolPath, usedNetworks, withoutIpv6 } from './system.mjs';
 
 const READY_WAIT_MS = 15_000;
 const STOP_WAIT_MS = 2000;
@@ -110,6 +110,7 @@ export function clientConfig(server, pem) {
 function joinBridge(netns, address, hostVeth, netnsVeth, bridge) {
   run('ip', ['netns', 'add', netns]);
   run('ip', ['link', 'add', hostVeth, 'type', 'veth', 'peer', 'name', netnsVeth]);
+  withoutIpv6(hostVeth);
   run('ip', ['link', 'set', netnsVeth, 'netns', netns]);
   if (bridge) run('ip', ['link', 'set', hostVeth, 'master', bridge, 'up']);
   run('ip', ['-n', netns, 'addr', 'add', `${address}/24`, 'dev', netnsVeth]);
@@ -215,6 +216,7 @@ export async function startLab(unplaced) {
 
   try {
     run('ip', ['link', 'add', layout.bridge, 'type', 'bridge']);
+    withoutIpv6(layout.bridge);
     run('ip', ['addr', 'add', `${layout.bridgeAddress}/24`, 'dev', layout.bridge]);
     run('ip', ['link', 'set', layout.bridge, 'up']);
     const { client } = layout;

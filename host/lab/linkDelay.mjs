@@ -3,14 +3,22 @@
 // a delay filter carries the frames between the hub and a second tap on the lab bridge.
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 
 import { groupOf, markOf } from './labClaim.mjs';
-import { run, toolPath } from './system.mjs';
+import { run, toolPath, withoutIpv6 } from './system.mjs';
 
 const READY_WAIT_MS = 5000;
 const READY_POLL_MS = 20;
 const ANSWER_TRIES = 3;
+
+/**
+ * The helpers carry each of the lab's frames through user space, where a late wake-up on a busy
+ * machine (a whole npm test beside other work) shows as round trip; they do little, so they may
+ * go first.
+ */
+const HELPER_NICE = -10;
 
 /** The filter reads commands on its standard input: an endless `sleep` keeps it open. */
 const FILTER_SCRIPT = '"$1" infinity | "$2" -v "$3" -d "$4" --pidfile "$5"';
@@ -40,6 +48,16 @@ function readPid(path) {
     return Number.isInteger(pid) && pid > 0 ? pid : null;
   } catch {
     return null;
+  }
+}
+
+/** Raises the priority of the helper a PID file names (a link without it still works). */
+function goFirst(/** @type {string} */ pidPath) {
+  const pid = readPid(pidPath);
+  try {
+    if (pid !== null) setPriority(pid, HELPER_NICE);
+  } catch {
+    // Not root, or gone meanwhile: its frames are only later under load.
   }
 }
 
@@ -81,6 +99,7 @@ async function helperReady(pidPath, tap, logPath) {
  */
 export async function startLinkDelay(link, hostVeth, labBridge, onHelper) {
   run('ip', ['link', 'add', link.bridge, 'type', 'bridge']);
+  withoutIpv6(link.bridge);
   run('ip', ['link', 'set', link.bridge, 'up']);
   run('ip', ['link', 'set', hostVeth, 'master', link.bridge, 'up']);
   for (const [tap, bridge] of [
@@ -88,6 +107,7 @@ export async function startLinkDelay(link, hostVeth, labBridge, onHelper) {
     [link.labTap, labBridge],
   ]) {
     run('ip', ['tuntap', 'add', 'dev', tap, 'mode', 'tap']);
+    withoutIpv6(tap);
     run('ip', ['link', 'set', tap, 'master', bridge, 'up']);
   }
   mkdirSync(link.directory, { recursive: true, mode: 0o700 });
@@ -105,6 +125,7 @@ export async function startLinkDelay(link, hostVeth, labBridge, onHelper) {
     hubPid,
   ]);
   onHelper(await helperReady(hubPid, link.switchTap, hubLog));
+  goFirst(hubPid);
   const filterPid = join(link.directory, 'filter.pid');
   const filterLog = join(link.directory, 'filter.log');
   startDetached(filterLog, 'setsid', [
@@ -120,6 +141,7 @@ export async function startLinkDelay(link, hostVeth, labBridge, onHelper) {
     filterPid,
   ]);
   onHelper(await helperReady(filterPid, link.labTap, filterLog));
+  goFirst(filterPid);
 }
 
 /**

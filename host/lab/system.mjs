@@ -1,7 +1,20 @@
 // Commands the lab runs, each without a shell, and the facts it checks about this machine.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync, lstatSync, readlinkSync } from 'node:fs';
+import { accessSync, constants, existsSync, lstatSync, readlinkSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+
+/**
+ * Keeps IPv6 off a lab device of this machine's namespace (the lab is IPv4 only). Its link-local
+ * address would come and go with the device's carrier, and a browser takes every address change
+ * on the machine for a network change that aborts its pages' requests: one lab's cut link would
+ * fail another lab's page, or anyone's. Call it before the device goes up.
+ * @param {string} device a name the lab's layout made
+ */
+export function withoutIpv6(device) {
+  const path = `/proc/sys/net/ipv6/conf/${device}/disable_ipv6`;
+  // A kernel without IPv6 has no such file, and nothing to keep off.
+  if (existsSync(path)) writeFileSync(path, '1');
+}
 
 /**
  * Runs a command and answers its output; throws with its error output when it fails.

@@ -55,6 +55,8 @@ describe('a tool given by its path', () => {
     const ip = toolPath('ip');
     expect(toolPath(ip)).toBe(ip);
     const planted = mkdtempSync(join(tmpdir(), 'kelvo-planted-'));
+    // Open to everyone's writes, whatever folder TMPDIR names (a private one of root's is safe).
+    chmodSync(planted, 0o777);
     writeFileSync(join(planted, 'ip'), '#!/bin/sh\n', { mode: 0o755 });
     expect(() => toolPath(join(planted, 'ip'))).toThrow(/refusing|not installed/);
     rmSync(planted, { recursive: true, force: true });

@@ -2,9 +2,9 @@
 // backend serving a generated catalogue of 5,000 and of 20,000 servers (on a few addresses).
 // Prints, per size, min / median / max over BENCH_RUNS runs (3) of the time to the tabs, the
 // Location tab's first draw, opening the largest country, a keystroke in the search field, a
-// selection, the refresh pass's final rebuild, the longest blocking task and the blank frames while
-// scrolling at 2,000 px/s. Times of a tap or key run from the input event to the first frame that
-// shows its effect.
+// selection (each with the longest task it starts), the refresh pass's final rebuild, the longest
+// blocking task and the blank frames while scrolling at 2,000 px/s. Times of a tap or key run from
+// the input event to the first frame that shows its effect.
 //
 // `npm run bench -- location`. Ports: BACKEND_PORT (8080) and WEB_PORT (8081), servers above
 // KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web, or BENCH_WEB_DIRS
@@ -36,6 +36,8 @@ const SCROLL_FRAMES = QUICK ? 20 : 240;
 /** Wider empty stretches than the space between two blocks count as a blank area. */
 const BLANK_PX = 40;
 const SETTLE_MS = QUICK ? 300 : 1500;
+/** How long after a selection its tasks are the Location tab's own. */
+const SELECT_WINDOW_MS = 500;
 /** The rows of the list: groups that open, servers (radios) and headings. */
 const ROWS = '[role="button"], [role="radio"], [role="heading"]';
 
@@ -43,7 +45,8 @@ const ROWS = '[role="button"], [role="radio"], [role="heading"]';
  * @typedef {{ frames: number, blank: number, medianMs: number }} ScrollResult
  * @typedef {{ tabs: number, firstDraw: number, scroll: ScrollResult, rebuild: number,
  *   open: number, openTask: number, openScroll: ScrollResult, keyEcho: number,
- *   keystroke: number, select: number, longest: number }} Measures
+ *   keystroke: number, keyTask: number, select: number, selectTask: number,
+ *   longest: number, longestDrawn: number }} Measures
  * @typedef {Measures & { largest: { name: string, size: number, enabled: number },
  *   size: number }} SizeResult
  */
@@ -248,6 +251,7 @@ async function measure(browser, size) {
       );
     });
     await pause(SETTLE_MS);
+    const drawnAt = await now(page);
     result.scroll = await page.evaluate(scrollAndCountBlanks, {
       speed: SCROLL_PX_PER_S,
       frames: SCROLL_FRAMES,
@@ -315,6 +319,7 @@ async function measure(browser, size) {
     await search.click();
     await pause(SETTLE_MS);
     const letter = largest.name[0];
+    const keyedAt = await now(page);
     await page.keyboard.press(letter.toLowerCase());
     // The field shows the letter, then the list keeps only the countries it starts.
     await page.waitForFunction(
@@ -342,6 +347,7 @@ async function measure(browser, size) {
       window.bench.doneAt - window.bench.lastInput,
     ]);
     await pause(SETTLE_MS);
+    result.keyTask = await longestTask(page, keyedAt, keyedAt + SETTLE_MS);
 
     // An unselected server of the open group, found by the server name it shows.
     const target = screen
@@ -355,6 +361,7 @@ async function measure(browser, size) {
         )?.textContent ?? '',
       `${largest.name} #`,
     );
+    const selectedAt = await now(page);
     await target.click();
     result.select = await inputToFrame(
       page,
@@ -366,7 +373,10 @@ async function measure(browser, size) {
         ),
       serverName,
     );
+    // Until the app turns to the Home tab, which it does half a second after a connection starts.
+    result.selectTask = await longestTask(page, selectedAt, selectedAt + SELECT_WINDOW_MS);
     result.longest = await longestTask(page, 0);
+    result.longestDrawn = await longestTask(page, drawnAt);
     await context.close();
     return { .../** @type {Measures} */ (result), largest, size };
   } finally {
@@ -390,9 +400,12 @@ function report(title, size, results) {
     ['  longest task while it opens', (r) => r.openTask],
     ['keystroke with it open: the field shows it', (r) => r.keyEcho],
     ['  the list is filtered', (r) => r.keystroke],
+    ['  longest task after the keystroke', (r) => r.keyTask],
     ['selection mark', (r) => r.select],
+    [`  longest task in the ${SELECT_WINDOW_MS} ms after it`, (r) => r.selectTask],
     ['refresh: final rebuild to next frame', (r) => r.rebuild],
     ['longest blocking task', (r) => r.longest],
+    ['  once the Location tab has been drawn', (r) => r.longestDrawn],
   ];
   /** @param {unknown[]} list */
   const count = (list) => `${list.length} run${list.length === 1 ? '' : 's'}`;

@@ -95,6 +95,9 @@ export function CountryRow(props: CountryRowProps) {
   // The content's box gives both the row's width (for the arrangement) and the height its text
   // needs; one watched element per row. A row whose width was guessed right draws only once.
   const content = useBoxSize(({ width, height }) => {
+    // A row that is not laid out (its tab hidden, or on its way out of the page) has no size to go
+    // by: taken as measured, it turned to the stacked arrangement and back, drawing the list twice.
+    if (width === 0 && height === 0) return;
     if (drawn.current !== 'compact') {
       const fits = fullRowArrangement(width + 2 * ROW_PADDING_HORIZONTAL, fontScale);
       if (fits !== drawn.current) setMeasured(fits);

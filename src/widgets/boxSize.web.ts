@@ -31,16 +31,22 @@ export const useBoxSize: UseBoxSize = (onSize) => {
   const latest = useRef(onSize);
   latest.current = onSize;
   const props = useRef<BoxSizeProps | null>(null);
+  const watched = useRef<Element | null>(null);
   props.current ??= {
+    // The views' merged refs drop a cleanup a ref returns and call it with null instead: the
+    // element is let go of there, or the observer keeps every row that ever left the list.
     ref: (view: View | null) => {
       const element = view as unknown as Element | null;
+      const before = watched.current;
+      if (before === element) return;
+      if (before) {
+        listeners.delete(before);
+        sharedObserver().unobserve(before);
+      }
+      watched.current = element;
       if (!element) return;
       listeners.set(element, (size) => latest.current(size));
       sharedObserver().observe(element);
-      return () => {
-        listeners.delete(element);
-        sharedObserver().unobserve(element);
-      };
     },
   };
   return props.current;

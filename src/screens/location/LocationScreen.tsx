@@ -63,7 +63,12 @@ export function LocationScreen(props: LocationScreenProps) {
   const { items, lengths, offsets, lastConnectedHeight } = locationItems(
     list.hasLastConnected ? list.lastConnectedCountry : null,
     controller.visibleCountries(),
-    { screenHeight: height, fontScale, rowNeeds: (row) => rowHeights.heightOf(rowHeightKey(row)) },
+    {
+      screenHeight: height,
+      fontScale,
+      // Thousands of servers in an open group: their keys are made only when some row is taller.
+      rowNeeds: (row) => (rowHeights.allFit ? 0 : rowHeights.heightOf(rowHeightKey(row))),
+    },
   );
   useLayoutEffect(() => {
     blockHeights.follow(

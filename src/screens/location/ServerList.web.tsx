@@ -1,8 +1,8 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
 
 import { EXPAND_ANIMATION_MS } from '../../widgets/CountryRow';
-import { itemAt } from './listWindow';
+import { itemAt, rangeToDraw } from './listWindow';
 import {
   BlockMotions,
   hiddenFrames,
@@ -17,6 +17,8 @@ export type { ServerListProps } from './ServerList.types';
 
 /** Screens of items drawn above and below the visible part, so fast scrolling shows no gap. */
 const SCREENS_AROUND = 2;
+/** New items drawn in one go; more wait for the frame that shows those on screen. */
+const NEW_ITEMS_AT_ONCE = 8;
 
 /**
  * The Location list on the web: a scroll view that draws the items near its visible part, with
@@ -34,18 +36,45 @@ export function ServerList(props: ServerListProps) {
   const [viewport, setViewport] = useState({ top: 0, height: screenHeight });
   const count = items.length;
   // The items from a few screens above the visible part to a few screens below it.
-  const range = (top: number, height: number) => {
-    const around = SCREENS_AROUND * height;
-    return [itemAt(offsets, Math.max(0, top - around)), itemAt(offsets, top + height + around)];
+  const range = (top: number, height: number, screens = SCREENS_AROUND) => {
+    const around = screens * height;
+    return [
+      itemAt(offsets, Math.max(0, top - around)),
+      itemAt(offsets, top + height + around),
+    ] as const;
   };
-  const [first, last] = count === 0 ? [0, -1] : range(viewport.top, viewport.height);
+  const drawnKeys = useRef<ReadonlySet<string>>(new Set());
+  const { first, last, partial } =
+    count === 0
+      ? { first: 0, last: -1, partial: false }
+      : rangeToDraw(
+          range(viewport.top, viewport.height),
+          range(viewport.top, viewport.height, 0),
+          (index) => items[index].key,
+          drawnKeys.current,
+          NEW_ITEMS_AT_ONCE,
+        );
   const end = (index: number) => offsets[index] + lengths[index];
   const total = count === 0 ? 0 : end(count - 1);
+  // The rest of the window once the frame with the visible part has been drawn.
+  const [, drawRest] = useReducer((turn: number) => turn + 1, 0);
+  useEffect(() => {
+    if (!partial) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(drawRest, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  });
 
   const [motions] = useState(() => new BlockMotions(EXPAND_ANIMATION_MS));
   const [elements] = useState(() => new ItemElements());
   // Before the frame that shows the change: the first frame of a move already shows it moving.
   useLayoutEffect(() => {
+    drawnKeys.current = new Set(items.slice(first, last + 1).map((item) => item.key));
     motions.follow(blockStates(items), now());
     elements.move(items, first, last, motions.motions);
   });

@@ -27,10 +27,13 @@ describe('RowHeights', () => {
     expect(heights.record('France', 60)).toBe(false);
     expect(heights.record('Spain', 70)).toBe(false);
     expect(heights.record('France', 65)).toBe(false);
+    expect(heights.allFit).toBe(true);
     expect(heights.record('Italy', 90)).toBe(true);
     expect(heights.record('Italy', 95)).toBe(true);
+    expect(heights.allFit).toBe(false);
     expect(heights.record('Italy', 50)).toBe(true);
     expect(heights.record('Italy', 40)).toBe(false);
+    expect(heights.allFit).toBe(true);
     // Rows not drawn yet are taken at the least measure: once every one outgrows, they do too.
     const large = new RowHeights();
     large.forScreen(390, 800, 2);

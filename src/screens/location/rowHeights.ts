@@ -19,6 +19,8 @@ export class RowHeights {
   private screen = '';
   /** A row's least height: content that fits in it leaves the row, and the list, as they are. */
   private floor = 0;
+  /** How many of the measured rows need more than the least height. */
+  private outgrown = 0;
 
   /** Measurements hold for one screen size and text scale; another forgets them all. */
   forScreen(width: number, height: number, fontScale: number): void {
@@ -27,7 +29,16 @@ export class RowHeights {
     this.screen = screen;
     this.heights.clear();
     this.smallest = 0;
+    this.outgrown = 0;
     this.floor = countryRowHeight(height);
+  }
+
+  /**
+   * True while every row measured so far fits in a row's least height, and so every row, drawn or
+   * not, takes its tenth of the screen: the list then need not look up each row's measure.
+   */
+  get allFit(): boolean {
+    return this.outgrown === 0;
   }
 
   /**
@@ -41,6 +52,8 @@ export class RowHeights {
     const lift = (needs: number) => Math.max(needs, this.floor);
     const [ownBefore, smallestBefore] = [lift(before ?? this.smallest), lift(this.smallest)];
     this.heights.set(key, height);
+    this.outgrown +=
+      Number(height > this.floor) - Number(before !== undefined && before > this.floor);
     // Kept as rows come in: thousands of servers are measured one by one while scrolling.
     if (this.heights.size === 1 || height < this.smallest) this.smallest = height;
     else if (before === this.smallest) this.smallest = Math.min(...this.heights.values());

@@ -2,9 +2,10 @@
 // (the platform host, its lab and openvpn), against the engine's own connect → connected on the
 // same lab in the same run. Each round taps in the page once and runs the engine alone once, in
 // turn, so a machine that slows down meanwhile slows both alike. The page's figure is taken in
-// the page: from the tap's pointerup to the end of the frame that first shows "Connected". The
-// host's own connect → connected within the page's run is reported too (from its log lines), so
-// the page's share splits into what comes before the host hears the connect and after it is up.
+// the page: from the tap's pointerup to the end of the frame that first shows "Connected". It is
+// split at the page's socket (the connect going out, "connected" coming in) and where the word
+// enters the page's elements; the host's own connect → connected within the page's run comes
+// from its log lines, so what the page adds shows apart from what the host and openvpn take.
 //
 // `npm run bench -- pageConnect`. Ports: BACKEND_PORT (8080) for the backend the build talks to,
 // WEB_PORT (8081) for the host; the lab is BENCH_LAB_NAME / BENCH_LAB_SUBNET. The web build goes
@@ -47,8 +48,10 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * callback runs once the frame has been drawn).
  */
 function watchForConnected() {
-  const marks = /** @type {{ tapAt: number | null, shownAt: number | null }} */ ({
+  const marks = /** @type {{ tapAt: number | null, inPageAt: number | null,
+    shownAt: number | null }} */ ({
     tapAt: null,
+    inPageAt: null,
     shownAt: null,
   });
   /** @type {Window & { benchMarks?: typeof marks }} */ (window).benchMarks = marks;
@@ -60,6 +63,7 @@ function watchForConnected() {
   const observer = new MutationObserver(() => {
     if (marks.tapAt === null || !shows()) return;
     observer.disconnect();
+    marks.inPageAt = performance.now();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => (marks.shownAt = performance.now());
@@ -268,7 +272,7 @@ try {
       undefined,
       { timeout: STEP_TIMEOUT_MS },
     );
-    const { tapAt, shownAt } = /** @type {{ tapAt: number, shownAt: number }} */ (
+    const { tapAt, inPageAt, shownAt } = /** @type {Record<string, number>} */ (
       await marks.jsonValue()
     );
     const { sentAt, heardAt } = await page.evaluate(
@@ -292,6 +296,8 @@ try {
       before: sentAt - tapAt,
       between: heardAt - sentAt,
       after: shownAt - heardAt,
+      drawing: inPageAt - heardAt,
+      frame: shownAt - inPageAt,
       address,
     };
   };
@@ -310,8 +316,8 @@ try {
   const hostTimes = [];
   /** @type {number[]} */
   const engineTimes = [];
-  /** @type {Record<'before' | 'between' | 'after', number[]>} */
-  const parts = { before: [], between: [], after: [] };
+  /** @type {Record<'before' | 'between' | 'after' | 'drawing' | 'frame', number[]>} */
+  const parts = { before: [], between: [], after: [], drawing: [], frame: [] };
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     const tapped = await pageRound();
     const engine = await alone(configOf(tapped.address));
@@ -322,6 +328,8 @@ try {
     parts.before.push(tapped.before);
     parts.between.push(tapped.between);
     parts.after.push(tapped.after);
+    parts.drawing.push(tapped.drawing);
+    parts.frame.push(tapped.frame);
   }
   await context.close();
 
@@ -345,6 +353,8 @@ try {
   console.log(`${'  page, tap → connect sent to the host'.padEnd(44)}${cell(parts.before)}`);
   console.log(`${'  page, connect sent → "connected" heard'.padEnd(44)}${cell(parts.between)}`);
   console.log(`${'  page, "connected" heard → shown'.padEnd(44)}${cell(parts.after)}`);
+  console.log(`${'    of which drawn into the page'.padEnd(44)}${cell(parts.drawing)}`);
+  console.log(`${'    of which the frame, awaited and drawn'.padEnd(44)}${cell(parts.frame)}`);
   console.log(`${'engine alone: connect → connected'.padEnd(44)}${cell(engineTimes)}`);
   console.log(`${'page − engine alone, round by round'.padEnd(44)}${cell(differences)}`);
   console.log(`${'page − host within it, round by round'.padEnd(44)}${cell(overHost)}`);

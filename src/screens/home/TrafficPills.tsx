@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { usePlatform } from '../../shell/environment';
 import { fonts } from '../../theme/theme';
 import { Glyph } from '../../widgets/glyphs';
 import { KelvoIcon } from '../../widgets/KelvoIcon';
@@ -8,21 +9,18 @@ import type { HomeViewState } from './connectionTypes';
 import { trafficTexts } from './homeFormats';
 import { useLiveText, type HomeViewSource } from './liveText';
 
-/**
- * Each pill: its glyph, the volume it shows (zero while not connected) and how it reads as one
- * item, "Upload, 0 KB": the glyph alone says nothing to a screen reader.
- */
+/** Each pill: its glyph, its name and the volume it shows (zero while not connected). */
 const PILLS = {
   sent: {
     glyph: Glyph.upload,
+    name: 'Upload',
     volume: (view: HomeViewState) => trafficTexts(view.status, view.isConnected).sent,
-    label: (text: string) => `Upload, ${text}`,
     testID: 'traffic-sent',
   },
   received: {
     glyph: Glyph.download,
+    name: 'Download',
     volume: (view: HomeViewState) => trafficTexts(view.status, view.isConnected).received,
-    label: (text: string) => `Download, ${text}`,
     testID: 'traffic-received',
   },
 };
@@ -47,11 +45,26 @@ const Pill = memo(function Pill({
   pill: (typeof PILLS)[keyof typeof PILLS];
   source: HomeViewSource;
 }) {
-  const { text, textRef, labelRef } = useLiveText(source, pill.volume, pill.label);
+  const { os } = usePlatform();
+  const { text, textRef } = useLiveText(source, pill.volume);
+  // Read as one item, "Upload, 0 KB": the glyph alone says nothing to a screen reader. The
+  // browser reads the name from the pill's own texts, so a new volume leaves the label as it
+  // is (a changed label costs the page a style pass for each tick); phones are handed it.
+  const nameId = `${pill.testID}-name`;
+  const volumeId = `${pill.testID}-volume`;
+  const label =
+    os === 'web'
+      ? { 'aria-labelledby': `${nameId} ${volumeId}` }
+      : { 'aria-label': `${pill.name}, ${text}` };
   return (
-    <View ref={labelRef} style={styles.pill} accessible role="group" aria-label={pill.label(text)}>
+    <View style={styles.pill} accessible role="group" {...label}>
+      {os === 'web' && (
+        <Text nativeID={nameId} style={styles.unseen}>
+          {`${pill.name},`}
+        </Text>
+      )}
       <KelvoIcon codePoint={pill.glyph} size={20} color="#FFFFFF" />
-      <Text ref={textRef} testID={pill.testID} style={styles.volume}>
+      <Text ref={textRef} nativeID={volumeId} testID={pill.testID} style={styles.volume}>
         {text}
       </Text>
     </View>
@@ -78,6 +91,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
   },
+  // The name the browser reads into the pill's label; not drawn.
+  unseen: { display: 'none' },
   // One line: "0 KB" never breaks; the pills stand apart instead.
   volume: { flexShrink: 0, fontFamily: fonts.bold, fontSize: 16, color: '#FFFFFF' },
 });

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import type { Text, View } from 'react-native';
+import type { Text } from 'react-native';
 
 import type { HomeViewState } from './connectionTypes';
 import type { HomeViewSource, LiveText } from './liveText.types';
@@ -8,16 +8,13 @@ export type { HomeViewSource, LiveText } from './liveText.types';
 
 /**
  * One text of the Home view, followed on its own: a status tick changes it and redraws only the
- * component that shows it, not the screen around it. `pick` must read nothing but the state;
- * `label`, the label that goes with the text, is for the web's version.
+ * component that shows it, not the screen around it. `pick` must read nothing but the state.
  */
 export function useLiveText(
   source: HomeViewSource,
   pick: (view: HomeViewState) => string,
-  _label?: (text: string) => string,
 ): LiveText {
   const text = useSyncExternalStore(source.follow, () => pick(source.getState()));
   const textRef = useRef<Text>(null);
-  const labelRef = useRef<View>(null);
-  return { text, textRef, labelRef };
+  return { text, textRef };
 }

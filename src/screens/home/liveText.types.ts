@@ -1,5 +1,5 @@
 // The types both useLiveText twins share: the web build reads liveText.web.ts, phones liveText.ts.
-import type { Text, View } from 'react-native';
+import type { Text } from 'react-native';
 
 import type { HomeViewState } from './connectionTypes';
 
@@ -15,6 +15,4 @@ export interface LiveText {
   text: string;
   /** The text's own element. */
   textRef: React.RefObject<Text | null>;
-  /** The element whose label reads the text, if any. */
-  labelRef: React.RefObject<View | null>;
 }

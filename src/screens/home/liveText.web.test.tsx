@@ -31,35 +31,30 @@ function fakeSource() {
 }
 
 const pick = (view: HomeViewState) => view.durationText;
-const label = (text: string) => `Time, ${text}`;
 
 describe('useLiveText on the web', () => {
-  it('writes each new text and its label into the page without drawing again', () => {
+  it('writes each new text into the page without drawing again', () => {
     const source = fakeSource();
     const element = { textContent: '' };
-    const box = { setAttribute: jest.fn() };
     const drawn: string[] = [];
     function Probe() {
-      const live = useLiveText(source, pick, label);
-      // Stand-ins for the elements the Text and the View would be in a browser.
+      const live = useLiveText(source, pick);
+      // A stand-in for the element the Text would be in a browser.
       live.textRef.current = element as never;
-      live.labelRef.current = box as never;
       drawn.push(live.text);
       return null;
     }
     const { unmount } = render(<Probe />);
+    const written: string[] = [];
+    Object.defineProperty(element, 'textContent', { set: (text: string) => written.push(text) });
     act(() => source.set({ durationText: '00:00:02' }));
     act(() => source.set({ ip: '10.0.0.1' })); // not its text: nothing is written
     act(() => source.set({ durationText: '00:00:03' }));
     expect(drawn).toEqual(['00:00:01']);
-    expect(element.textContent).toBe('00:00:03');
-    expect(box.setAttribute.mock.calls).toEqual([
-      ['aria-label', 'Time, 00:00:02'],
-      ['aria-label', 'Time, 00:00:03'],
-    ]);
+    expect(written).toEqual(['00:00:02', '00:00:03']);
     unmount();
     act(() => source.set({ durationText: '00:00:04' }));
-    expect(element.textContent).toBe('00:00:03');
+    expect(written).toEqual(['00:00:02', '00:00:03']);
   });
 
   it('catches up with a change made between the draw and the subscription', () => {

@@ -148,22 +148,33 @@ function scrollAndCountBlanks({ speed, frames, blankPx, scrollerSource, rows }) 
 }
 
 /**
- * Resolves at the first frame on which `predicate(arg)` holds, returning the time from the input.
+ * Times an input to the first frame on which `predicate(arg)` holds. The watch runs in the page,
+ * armed before the input, so the figure holds no round trip between this process and the page
+ * (each of those is tens of milliseconds on a busy machine, and the watch would otherwise only
+ * start after the input's own round trip had ended).
  * @template T
  * @param {import('@playwright/test').Page} page
+ * @param {() => Promise<unknown>} input
  * @param {(arg: T) => unknown} predicate
  * @param {T} [arg]
  */
-async function inputToFrame(page, predicate, arg) {
-  await page.waitForFunction(
+async function inputToFrame(page, input, predicate, arg) {
+  await page.evaluate(
     ({ source, arg }) => {
-      if (!new Function(`return (${source})`)()(arg)) return false;
-      window.bench.doneAt = performance.now();
-      return true;
+      const holds = new Function(`return (${source})`)();
+      const bench = window.bench;
+      const armedAt = performance.now();
+      bench.doneAt = 0;
+      const frame = () => {
+        if (bench.lastInput > armedAt && holds(arg)) bench.doneAt = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     },
     { source: predicate.toString(), arg },
-    { polling: 'raf', timeout: 120_000 },
   );
+  await input();
+  await page.waitForFunction(() => window.bench.doneAt > 0, undefined, { timeout: 120_000 });
   return page.evaluate(() => window.bench.doneAt - window.bench.lastInput);
 }
 
@@ -241,15 +252,18 @@ async function measure(browser, size) {
     step(size, 'tabs shown');
     await pause(SETTLE_MS);
 
-    await page.getByRole('tab', { name: 'Location' }).click();
-    result.firstDraw = await inputToFrame(page, () => {
-      const screen = document.querySelector('[data-testid="location-screen"]');
-      return (
-        screen &&
-        screen.getBoundingClientRect().width > 0 &&
-        screen.querySelector('[aria-expanded]')
-      );
-    });
+    result.firstDraw = await inputToFrame(
+      page,
+      () => page.getByRole('tab', { name: 'Location' }).click(),
+      () => {
+        const screen = document.querySelector('[data-testid="location-screen"]');
+        return (
+          screen &&
+          screen.getBoundingClientRect().width > 0 &&
+          screen.querySelector('[aria-expanded]')
+        );
+      },
+    );
     await pause(SETTLE_MS);
     const drawnAt = await now(page);
     result.scroll = await page.evaluate(scrollAndCountBlanks, {
@@ -293,11 +307,10 @@ async function measure(browser, size) {
       await pause(100);
     }
     await pause(SETTLE_MS);
-    await group.click();
-    const openedAt = await page.evaluate(() => window.bench.lastInput);
     // Open: its servers show as choices of their own.
     result.open = await inputToFrame(
       page,
+      () => group.click(),
       (/** @type {string} */ name) =>
         document.querySelectorAll(
           `[role="radio"][aria-label^="${name}, ${name} #"]:not([aria-hidden="true"] *)`,
@@ -305,6 +318,7 @@ async function measure(browser, size) {
       largest.name,
     );
     await pause(SETTLE_MS);
+    const openedAt = await page.evaluate(() => window.bench.lastInput);
     result.openTask = await longestTask(page, openedAt, openedAt + SETTLE_MS);
     result.openScroll = await page.evaluate(scrollAndCountBlanks, {
       speed: SCROLL_PX_PER_S,
@@ -362,9 +376,9 @@ async function measure(browser, size) {
       `${largest.name} #`,
     );
     const selectedAt = await now(page);
-    await target.click();
     result.select = await inputToFrame(
       page,
+      () => target.click(),
       (/** @type {string} */ name) =>
         [...document.querySelectorAll('[role="radio"][aria-checked="true"]')].some((row) =>
           [...row.querySelectorAll('*')].some(

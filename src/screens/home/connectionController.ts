@@ -43,6 +43,25 @@ export const LOCATION_ERROR_MESSAGE = 'Please select a location to connect.';
 
 type Timeout = ReturnType<typeof setTimeout>;
 
+/** What the screen's layout reads of the state. */
+export type HomeLayoutState = Pick<
+  HomeViewState,
+  'statusText' | 'isConnected' | 'displayedProgress' | 'ip'
+>;
+
+const layoutOf = ({ statusText, isConnected, displayedProgress, ip }: HomeViewState) => ({
+  statusText,
+  isConnected,
+  displayedProgress,
+  ip,
+});
+
+function sameLayout(layout: HomeLayoutState, state: HomeViewState): boolean {
+  return (Object.keys(layout) as (keyof HomeLayoutState)[]).every(
+    (key) => layout[key] === state[key],
+  );
+}
+
 function sameState(a: HomeViewState, b: HomeViewState): boolean {
   return (Object.keys(a) as (keyof HomeViewState)[]).every((key) => a[key] === b[key]);
 }
@@ -73,6 +92,7 @@ export class ConnectionController {
   private isDeviceConnected: boolean | undefined;
   private connectionSubscription: Unsubscribe | null = null;
   private removeCountryListener: Unsubscribe | null = null;
+  private stopStatusFeed: Unsubscribe | null = null;
   /** iOS only. */
   private readonly clock: ConnectionClock;
   private tornDown = false;
@@ -82,6 +102,7 @@ export class ConnectionController {
   private disconnects = 0;
 
   private state: HomeViewState;
+  private layout: HomeLayoutState;
   /** The state changed in `adopt`, and the followers have not been told yet. */
   private untold = false;
   private readonly listeners = new ListenerSet();
@@ -92,8 +113,8 @@ export class ConnectionController {
     initial: HomeScreenProps,
   ) {
     this.config = initial;
-    this.handedStatus = initial.status;
-    this.status = initial.status;
+    this.handedStatus = initial.statusFeed ? initial.statusFeed.status() : initial.status;
+    this.status = this.handedStatus;
     this.handedIp = initial.ip;
     this.handedStage = initial.stage;
     this.ip = initial.ip;
@@ -108,6 +129,7 @@ export class ConnectionController {
     );
     this.derive();
     this.state = this.buildState();
+    this.layout = layoutOf(this.state);
   }
 
   // ------------------------------------------------------------ view binding
@@ -122,6 +144,12 @@ export class ConnectionController {
   readonly follow = this.followers.subscribe;
 
   getState = (): HomeViewState => this.state;
+
+  /** The part of the state the screen lays out with: the same object across status ticks. */
+  getLayout = (): HomeLayoutState => {
+    if (!sameLayout(this.layout, this.state)) this.layout = layoutOf(this.state);
+    return this.layout;
+  };
 
   /**
    * Takes in Root's newest configuration while the view draws with it, without telling the view
@@ -164,6 +192,7 @@ export class ConnectionController {
     this.deps.advertising._loadBannerAd();
     this.deps.advertising._loadOpenAppAd();
     this.addCountryChangeListener();
+    this.followStatusFeed();
     this.subscribeToConnectionChange().catch(logFailure('Connectivity subscription'));
     this.checkAutoConnect().catch(logFailure('Auto-connect'));
   }
@@ -178,6 +207,7 @@ export class ConnectionController {
     this.pendingDelays.clear();
     this.clock.release();
     this.removeCountryListener?.();
+    this.stopStatusFeed?.();
     this.connectionSubscription?.();
     this.connectionSubscription = null;
     this.deps.advertising.removeListeners();
@@ -341,6 +371,21 @@ export class ConnectionController {
     });
   }
 
+  /** Root's status reports, where it hands them past the view's draws. */
+  private followStatusFeed(): void {
+    const feed = this.config.statusFeed;
+    if (!feed) return;
+    const take = () => {
+      const status = feed.status();
+      if (status === this.handedStatus) return;
+      this.handedStatus = status;
+      this.redraw(() => (this.status = status));
+    };
+    this.stopStatusFeed = feed.follow(take);
+    // A report between the controller's creation and its start.
+    take();
+  }
+
   addCountryChangeListener(): void {
     const notifier = this.config.countryChanged;
     const host: ServerChangeHost = {
@@ -442,7 +487,7 @@ export class ConnectionController {
   private takeIn(props: HomeScreenProps): void {
     this.config = props;
     // The copies follow Root only when it hands a new value, so a dropped status stays dropped.
-    if (props.status !== this.handedStatus) {
+    if (!props.statusFeed && props.status !== this.handedStatus) {
       this.handedStatus = props.status;
       this.status = props.status;
     }

@@ -88,6 +88,12 @@ export class ConnectionController {
   private stopWatchMs = 0;
 
   private readonly pendingDelays = new Set<Timeout>();
+  /**
+   * The configuration asked for as the button was pressed down, for the tap the press may end in.
+   * It holds a private key: dropped unread when the press ends without a tap.
+   */
+  private pressed: { server: string; configuration: Promise<string | null> } | null = null;
+  private pressEnd: Timeout | null = null;
   /** Unset until the first reachability check has answered. */
   private isDeviceConnected: boolean | undefined;
   private connectionSubscription: Unsubscribe | null = null;
@@ -205,6 +211,7 @@ export class ConnectionController {
     this.ring.stopAll();
     for (const delay of this.pendingDelays) clearTimeout(delay);
     this.pendingDelays.clear();
+    this.dropPress();
     this.clock.release();
     this.removeCountryListener?.();
     this.stopStatusFeed?.();
@@ -220,8 +227,39 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ the button's actions
 
+  /**
+   * The button pressed down by a pointer while not connected: where the tap would start an
+   * attempt, the configuration is asked for now, ahead of it.
+   */
+  pressIn = (): void => {
+    this.dropPress();
+    if (this.config.selectedCountry === '' || this.isDeviceConnected !== true) return;
+    if (this.ring.statusText === 'Connecting' || this.attempts.anyStarting) return;
+    this.pressed = { server: this.config.selectedIp, configuration: this.configuration() };
+  };
+
+  /** The press ended: its tap comes in the same turn of the page, or never. */
+  pressOut = (): void => {
+    if (this.pressed === null || this.pressEnd !== null) return;
+    this.pressEnd = setTimeout(() => this.dropPress(), 0);
+  };
+
+  private dropPress(): void {
+    if (this.pressEnd !== null) clearTimeout(this.pressEnd);
+    this.pressEnd = null;
+    this.pressed = null;
+  }
+
+  /** The press's request, when it was made for the server a tap now connects to. */
+  private takePress(): Promise<string | null> | undefined {
+    const { pressed } = this;
+    this.dropPress();
+    return pressed?.server === this.config.selectedIp ? pressed.configuration : undefined;
+  }
+
   /** The button tapped while not connected. */
   connect = (): void => {
+    const pressed = this.takePress();
     if (this.config.selectedCountry === '') {
       this.deps.dialogs
         .dialogBuilder(LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE)
@@ -240,7 +278,7 @@ export class ConnectionController {
     }
     // A second tap before the first tick showed "Connecting" would start a second attempt.
     if (this.attempts.anyStarting) return;
-    this.connectTimer(true).catch(logFailure('Connecting'));
+    this.connectTimer(true, pressed).catch(logFailure('Connecting'));
     this.config.onConnect();
   };
 
@@ -257,11 +295,12 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ operations
 
-  async connectTimer(showAd: boolean): Promise<void> {
+  async connectTimer(showAd: boolean, pressed?: Promise<string | null>): Promise<void> {
     this.operated = true;
     const attempt = this.attempts.begin(this.deps.vpnHelper?.isLost === true);
-    // Asked for on the tap's own tick, before the redraw it causes; used once the store is ready.
-    const configuration = this.configuration();
+    // Asked for at the press, or else on the tap's own tick before the redraw it causes; used
+    // once the store is ready.
+    const configuration = pressed ?? this.configuration();
     await this.deps.storage.ready;
     // No longer starting: cancelled while it waited.
     if (this.tornDown || !this.attempts.isStarting(attempt)) return;
@@ -316,6 +355,8 @@ export class ConnectionController {
    * identifier at all.
    */
   private async configuration(): Promise<string | null> {
+    // The server of the press or tap that asks, whatever is picked while the identifier is read.
+    const server = this.config.selectedIp;
     let deviceId: string | null;
     try {
       deviceId = await this.deps.appInfo.deviceId();
@@ -324,9 +365,7 @@ export class ConnectionController {
       deviceId = '';
     }
     if (deviceId === null) return null;
-    const fetched = await this.deps.api
-      .getOpenVPNConfig(this.config.selectedIp, deviceId)
-      .catch(() => null);
+    const fetched = await this.deps.api.getOpenVPNConfig(server, deviceId).catch(() => null);
     return fetched ?? (await this.deps.fallbackConfig.read());
   }
 

@@ -11,6 +11,23 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
+/**
+ * Waits until the app's settings file holds `key` as `value`: a switch moves at once and its
+ * write follows, so a reload right after the tap could come first on a busy machine.
+ */
+async function expectStored(page: Page, key: string, value: boolean) {
+  const stored = () =>
+    page.evaluate(async () => {
+      try {
+        const directory = await navigator.storage.getDirectory();
+        return await (await (await directory.getFileHandle('vpn_data')).getFile()).text();
+      } catch {
+        return ''; // not written yet
+      }
+    });
+  await expect.poll(stored).toContain(`${JSON.stringify(key)}:${value}`);
+}
+
 test('Auto Connect survives a reload and connects by itself at start', async ({ page }) => {
   await page.goto('/');
   await openSettings(page);
@@ -18,6 +35,7 @@ test('Auto Connect survives a reload and connects by itself at start', async ({ 
   await expect(autoConnect).not.toBeChecked();
   await autoConnect.click();
   await expect(autoConnect).toBeChecked();
+  await expectStored(page, 'isAutoConnect', true);
 
   await page.reload();
   await tab(page, 'Home').click({ timeout: BOOT_TIMEOUT_MS });
@@ -44,6 +62,7 @@ test('the row texts flip their switches; Notifications only follows the permissi
   await expect(notifications).not.toBeChecked();
 
   await page.getByText('Keep Connected', { exact: true }).click();
+  await expectStored(page, 'isKeepConnected', true);
   await page.reload();
   await openSettings(page);
   await expect(page.getByRole('switch', { name: 'Keep Connected' })).toBeChecked();

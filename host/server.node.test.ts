@@ -561,9 +561,11 @@ describe('a tunnel that outlives its moment', () => {
       'add_routes',
       'connected',
     ]);
-    // Before the new session's first count, the page is told that the old one's is void.
-    const statuses = page.received.filter((m) => m.type === 'status');
-    expect(statuses[0]).toMatchObject({ byteIn: 0, byteOut: 0, connectedOn: null });
+    // Before the new session's first count, the page is told that the old one's is void. (A
+    // count of the old session may still have been on its way when the signal went.)
+    const connected = page.received.findIndex((m) => m.type === 'stage' && m.stage === 'connected');
+    const statuses = page.received.slice(0, connected).filter((m) => m.type === 'status');
+    expect(statuses.at(-1)).toMatchObject({ byteIn: 0, byteOut: 0, connectedOn: null });
     // openvpn's own pause between attempts stays: the host neither holds nor releases again.
     expect(commandsOf(pid).filter((c) => c.startsWith('hold'))).toEqual([
       'hold off',

@@ -20,6 +20,7 @@ import { join } from 'node:path';
  * @typedef {object} StepResult
  * @property {'passed' | 'failed' | 'skipped'} state
  * @property {number} ms how long it ran
+ * @property {number} [startMs] when it started, from the start of the run
  * @property {string} [note] why it was skipped
  */
 
@@ -61,6 +62,7 @@ export function runSteps(steps, { cores, logs, print = console.log }) {
   /** @type {Map<string, StepResult | { state: 'waiting' | 'running', ms: number }>} */
   const status = new Map(steps.map((step) => [step.name, { state: 'waiting', ms: 0 }]));
   let busy = 0;
+  const begun = Date.now();
   return new Promise((allDone) => {
     const next = () => {
       for (const step of steps) {
@@ -90,7 +92,7 @@ export function runSteps(steps, { cores, logs, print = console.log }) {
         void runStep(step, log).then((passed) => {
           busy -= weight;
           const ms = Date.now() - at;
-          status.set(step.name, { state: passed ? 'passed' : 'failed', ms });
+          status.set(step.name, { state: passed ? 'passed' : 'failed', ms, startMs: at - begun });
           print(`${passed ? '✓' : '✗'} ${step.name} (${seconds(ms)})`);
           if (!passed) print(`\n── ${log} ──\n${readFileSync(log, 'utf8')}── end of ${log} ──\n`);
           next();
@@ -103,7 +105,7 @@ export function runSteps(steps, { cores, logs, print = console.log }) {
 }
 
 /**
- * Each step's result and time, one line each, and the whole run's.
+ * Each step's result, time and start, one line each, and the whole run's time.
  * @param {Step[]} steps
  * @param {Map<string, StepResult>} results
  * @param {number} totalMs
@@ -111,8 +113,10 @@ export function runSteps(steps, { cores, logs, print = console.log }) {
 export function stepTable(steps, results, totalMs) {
   const lines = steps.map((step) => {
     const result = results.get(step.name);
-    const time = result && result.state !== 'skipped' ? seconds(result.ms) : '';
-    return `  ${(result?.state ?? '').padEnd(8)} ${time.padStart(8)}  ${step.name}`;
+    const ran = result && result.state !== 'skipped';
+    const time = ran ? seconds(result.ms) : '';
+    const from = ran ? `from ${seconds(result.startMs ?? 0)}` : '';
+    return `  ${(result?.state ?? '').padEnd(8)} ${time.padStart(8)} ${from.padStart(12)}  ${step.name}`;
   });
   return [...lines, `  ${'total'.padEnd(8)} ${seconds(totalMs).padStart(8)}`].join('\n');
 }

@@ -126,6 +126,14 @@ const steps = [
     ...npmRun('web build with test ads', 'build:web:test-ads', e2eBuildEnv),
     after: ['native projects'],
   },
+  ...(runTunnel
+    ? [
+        {
+          ...npmRun('web build for the tunnel tests', 'build:web:lab', labBuildEnv),
+          after: ['native projects'],
+        },
+      ]
+    : []),
   {
     name: 'browser tests',
     script: bin('playwright'),
@@ -136,14 +144,6 @@ const steps = [
   // The JavaScript for both phones bundles: a native import that does not resolve fails here.
   { ...npmRun('android bundle', 'build:android'), after: ['native projects'] },
   { ...npmRun('ios bundle', 'build:ios'), after: ['native projects'] },
-  ...(runTunnel
-    ? [
-        {
-          ...npmRun('web build for the tunnel tests', 'build:web:lab', labBuildEnv),
-          after: ['native projects'],
-        },
-      ]
-    : []),
   // The same app against a real tunnel: the platform hosts, their labs and openvpn.
   ...(runTunnel
     ? [

@@ -2,7 +2,9 @@
 // (the platform host, its lab and openvpn), against the engine's own connect → connected on the
 // same lab in the same run. Each round taps in the page once and runs the engine alone once, in
 // turn, so a machine that slows down meanwhile slows both alike. The page's figure is taken in
-// the page: from the tap's pointerup to the end of the frame that first shows "Connected". It is
+// the page: from the tap's pointerup to the end of the frame that first shows "Connected", and
+// beside it from the tap's pointerdown, as the page starts its work at the press. The press
+// lasts BENCH_PRESS_MS (0, as a scripted click; a finger's tap takes some 50–100 ms). It is
 // split at the page's socket (the connect going out, "connected" coming in) and where the word
 // enters the page's elements; the host's own connect → connected within the page's run comes
 // from its log lines, so what the page adds shows apart from what the host and openvpn take.
@@ -11,6 +13,7 @@
 // WEB_PORT (8081) for the host; the lab is BENCH_LAB_NAME / BENCH_LAB_SUBNET. The web build goes
 // to $TMPDIR/kelvo-bench-web-<BACKEND_PORT> (BENCH_SKIP_BUILD=1 reuses it; BENCH_WEB_DIR measures
 // another export). BENCH_RUNS sets the rounds (7); BENCH_QUICK=1 runs one round, no warm-up.
+// BENCH_PRESS_MS holds each press down that long between pointerdown and pointerup.
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +38,7 @@ const ROUNDS = runs(7);
 /** A first round, not counted: the first tunnel and the page's first connect pay for warming up. */
 const WARM_UP = QUICK ? 0 : 1;
 const STEP_TIMEOUT_MS = 20_000;
+const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 0);
 
 const labName = process.env.BENCH_LAB_NAME ?? 'kvb';
 const labSubnet = process.env.BENCH_LAB_SUBNET ?? '10.213.2';
@@ -48,8 +52,9 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * callback runs once the frame has been drawn).
  */
 function watchForConnected() {
-  const marks = /** @type {{ tapAt: number | null, inPageAt: number | null,
-    shownAt: number | null }} */ ({
+  const marks = /** @type {{ downAt: number | null, tapAt: number | null,
+    inPageAt: number | null, shownAt: number | null }} */ ({
+    downAt: null,
     tapAt: null,
     inPageAt: null,
     shownAt: null,
@@ -59,6 +64,10 @@ function watchForConnected() {
     marks.tapAt ??= event.timeStamp;
   };
   document.addEventListener('pointerup', onTap, { capture: true, once: true });
+  const onPress = (/** @type {Event} */ event) => {
+    marks.downAt ??= event.timeStamp;
+  };
+  document.addEventListener('pointerdown', onPress, { capture: true, once: true });
   const shows = () => document.querySelector('[role="button"][aria-label="Connected"]') !== null;
   const observer = new MutationObserver(() => {
     if (marks.tapAt === null || !shows()) return;
@@ -261,7 +270,7 @@ try {
       if (benchSocket) Object.assign(benchSocket, { sentAt: null, heardAt: null });
     });
     log.clear();
-    await button('Connect').click();
+    await button('Connect').click({ delay: PRESS_MS });
     const marks = await page.waitForFunction(
       () => {
         const { benchMarks } = /** @type {Window & { benchMarks?: Record<string, number> }} */ (
@@ -272,7 +281,7 @@ try {
       undefined,
       { timeout: STEP_TIMEOUT_MS },
     );
-    const { tapAt, inPageAt, shownAt } = /** @type {Record<string, number>} */ (
+    const { downAt, tapAt, inPageAt, shownAt } = /** @type {Record<string, number>} */ (
       await marks.jsonValue()
     );
     const { sentAt, heardAt } = await page.evaluate(
@@ -292,6 +301,7 @@ try {
     await button('Connect').waitFor();
     return {
       page: shownAt - tapAt,
+      fromPress: shownAt - downAt,
       host: hostConnected - hostConnect,
       before: sentAt - tapAt,
       between: heardAt - sentAt,
@@ -313,6 +323,8 @@ try {
   /** @type {number[]} */
   const pageTimes = [];
   /** @type {number[]} */
+  const pressTimes = [];
+  /** @type {number[]} */
   const hostTimes = [];
   /** @type {number[]} */
   const engineTimes = [];
@@ -323,6 +335,7 @@ try {
     const engine = await alone(configOf(tapped.address));
     if (round < WARM_UP) continue;
     pageTimes.push(tapped.page);
+    pressTimes.push(tapped.fromPress);
     hostTimes.push(tapped.host);
     engineTimes.push(engine);
     parts.before.push(tapped.before);
@@ -334,6 +347,7 @@ try {
   await context.close();
 
   const differences = pageTimes.map((ms, i) => ms - engineTimes[i]);
+  const pressOver = pressTimes.map((ms, i) => ms - engineTimes[i]);
   const overHost = pageTimes.map((ms, i) => ms - hostTimes[i]);
   /** @param {number[]} values */
   const cell = (values) => {
@@ -342,13 +356,17 @@ try {
   };
   requireFinite({
     page: spread(pageTimes).median,
+    press: spread(pressTimes).median,
     host: spread(hostTimes).median,
     before: spread(parts.before).median,
     after: spread(parts.after).median,
     engine: spread(engineTimes).median,
   });
-  console.log(`median (min–max) of ${ROUNDS}, interleaved round by round`);
+  console.log(
+    `median (min–max) of ${ROUNDS}, interleaved round by round; presses of ${PRESS_MS} ms`,
+  );
   console.log(`${'page: tap → "Connected" shown'.padEnd(44)}${cell(pageTimes)}`);
+  console.log(`${'page: press → "Connected" shown'.padEnd(44)}${cell(pressTimes)}`);
   console.log(`${'  host, within it: connect → connected'.padEnd(44)}${cell(hostTimes)}`);
   console.log(`${'  page, tap → connect sent to the host'.padEnd(44)}${cell(parts.before)}`);
   console.log(`${'  page, connect sent → "connected" heard'.padEnd(44)}${cell(parts.between)}`);
@@ -357,6 +375,7 @@ try {
   console.log(`${'    of which the frame, awaited and drawn'.padEnd(44)}${cell(parts.frame)}`);
   console.log(`${'engine alone: connect → connected'.padEnd(44)}${cell(engineTimes)}`);
   console.log(`${'page − engine alone, round by round'.padEnd(44)}${cell(differences)}`);
+  console.log(`${'page from press − engine alone'.padEnd(44)}${cell(pressOver)}`);
   console.log(`${'page − host within it, round by round'.padEnd(44)}${cell(overHost)}`);
 } finally {
   await browser?.close();

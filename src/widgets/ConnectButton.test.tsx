@@ -36,6 +36,17 @@ function drawnRing(): number {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('ConnectButton', () => {
+  it.each<[string, boolean, string, number]>([
+    ['a pointer, not connected', false, 'pointerdown', 1],
+    ['a key, not connected', false, 'keydown', 0],
+    ['a pointer, connected', true, 'pointerdown', 0],
+  ])('tells of a press by %s ahead of its tap', (_, isConnected, type, told) => {
+    const onConnectPressIn = jest.fn();
+    setUp({ isConnected, onConnectPressIn });
+    fireEvent(screen.getByRole('button'), 'pressIn', { nativeEvent: { type } });
+    expect(onConnectPressIn).toHaveBeenCalledTimes(told);
+  });
+
   it.each([
     [false, 'Connecting', 'onConnectPressed'],
     [true, 'Connected', 'onDisconnectPressed'],

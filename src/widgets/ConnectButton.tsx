@@ -1,5 +1,12 @@
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type PressableProps,
+} from 'react-native';
 
 import { colors, fonts } from '../theme/theme';
 import { Glyph } from './glyphs';
@@ -7,6 +14,16 @@ import { KelvoIcon } from './KelvoIcon';
 import { ProgressRing } from './ProgressRing';
 
 const RING_WIDTH = 20;
+
+/**
+ * The web's press comes at once, not after its usual delay, as it starts the configuration's
+ * request; phones have no such delay.
+ */
+const PRESS_AT_ONCE = { delayPressIn: 0 } as unknown as Partial<PressableProps>;
+
+/** Keys press the button too; a key's press starts nothing ahead of its tap. */
+const byKey = (event: GestureResponderEvent) =>
+  (event.nativeEvent as { type?: unknown }).type?.toString().startsWith('key') === true;
 
 const look = {
   connected: { color: colors.accent, highlight: colors.accent },
@@ -16,6 +33,10 @@ const look = {
 export interface ConnectButtonProps {
   onConnectPressed: () => void;
   onDisconnectPressed: () => void;
+  /** A pointer pressed the button down while not connected; a tap may follow. */
+  onConnectPressIn?: () => void;
+  /** That press ended, with a tap or without. */
+  onConnectPressOut?: () => void;
   isConnected: boolean;
   /** 0.0 to 1.0; anything else is refused and the ring keeps its last value. */
   progress: number;
@@ -51,6 +72,9 @@ export const ConnectButton = memo(function ConnectButton(props: ConnectButtonPro
       accessibilityRole="button"
       accessibilityLabel={statusText}
       onPress={isConnected ? props.onDisconnectPressed : props.onConnectPressed}
+      {...PRESS_AT_ONCE}
+      onPressIn={(event) => isConnected || byKey(event) || props.onConnectPressIn?.()}
+      onPressOut={props.onConnectPressOut}
       android_ripple={{ color: highlight, borderless: false }}
       style={({ pressed }) => [styles.face, disc(1), pressed && { backgroundColor: highlight }]}
     >

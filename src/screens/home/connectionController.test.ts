@@ -208,6 +208,45 @@ describe('connect', () => {
     expect(h.engine.connect).toHaveBeenCalledWith(SERVER_CONFIG, 'Germany');
   });
 
+  describe('a press ahead of its tap', () => {
+    it('asks for the configuration at the press, once, and connects with it at the tap', async () => {
+      const h = await started();
+      h.controller.pressIn();
+      await elapse(0);
+      expect(h.api.getOpenVPNConfig).toHaveBeenCalledTimes(1);
+      h.controller.pressOut();
+      h.controller.connect();
+      await elapse(0);
+      expect(h.api.getOpenVPNConfig).toHaveBeenCalledTimes(1);
+      expect(h.engine.connect).toHaveBeenCalledWith(SERVER_CONFIG, 'Germany');
+    });
+
+    it.each<[string, (h: Harness) => void, string]>([
+      ['the press ends without a tap', (h) => h.controller.pressOut(), '10.0.0.5'],
+      [
+        'another server is picked meanwhile',
+        (h) => h.redraw({ selectedIp: '10.0.0.9' }),
+        '10.0.0.9',
+      ],
+    ])('drops the answer unread when %s; the tap asks again', async (_, between, tapped) => {
+      const h = await started();
+      h.controller.pressIn();
+      between(h);
+      await elapse(0);
+      expect(h.engine.connect).not.toHaveBeenCalled();
+      h.controller.connect();
+      await elapse(0);
+      expect(h.api.getOpenVPNConfig.mock.calls.map(([ip]) => ip)).toEqual(['10.0.0.5', tapped]);
+      expect(h.engine.connect).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks for nothing where the tap would not start an attempt', async () => {
+      const h = await started({ selectedCountry: '' });
+      h.controller.pressIn();
+      expect(h.api.getOpenVPNConfig).not.toHaveBeenCalled();
+    });
+  });
+
   it('stores the start time and the server, fetches the server configuration and shows an ad', async () => {
     const h = await started();
     jest.setSystemTime(START + 5000);

@@ -43,6 +43,25 @@ export const LOCATION_ERROR_MESSAGE = 'Please select a location to connect.';
 
 type Timeout = ReturnType<typeof setTimeout>;
 
+/** What the screen's layout reads of the state. */
+export type HomeLayoutState = Pick<
+  HomeViewState,
+  'statusText' | 'isConnected' | 'displayedProgress' | 'ip'
+>;
+
+const layoutOf = ({ statusText, isConnected, displayedProgress, ip }: HomeViewState) => ({
+  statusText,
+  isConnected,
+  displayedProgress,
+  ip,
+});
+
+function sameLayout(layout: HomeLayoutState, state: HomeViewState): boolean {
+  return (Object.keys(layout) as (keyof HomeLayoutState)[]).every(
+    (key) => layout[key] === state[key],
+  );
+}
+
 function sameState(a: HomeViewState, b: HomeViewState): boolean {
   return (Object.keys(a) as (keyof HomeViewState)[]).every((key) => a[key] === b[key]);
 }
@@ -69,10 +88,17 @@ export class ConnectionController {
   private stopWatchMs = 0;
 
   private readonly pendingDelays = new Set<Timeout>();
+  /**
+   * The configuration asked for as the button was pressed down, for the tap the press may end in.
+   * It holds a private key: dropped unread when the press ends without a tap.
+   */
+  private pressed: { server: string; configuration: Promise<string | null> } | null = null;
+  private pressEnd: Timeout | null = null;
   /** Unset until the first reachability check has answered. */
   private isDeviceConnected: boolean | undefined;
   private connectionSubscription: Unsubscribe | null = null;
   private removeCountryListener: Unsubscribe | null = null;
+  private stopStatusFeed: Unsubscribe | null = null;
   /** iOS only. */
   private readonly clock: ConnectionClock;
   private tornDown = false;
@@ -82,6 +108,7 @@ export class ConnectionController {
   private disconnects = 0;
 
   private state: HomeViewState;
+  private layout: HomeLayoutState;
   /** The state changed in `adopt`, and the followers have not been told yet. */
   private untold = false;
   private readonly listeners = new ListenerSet();
@@ -92,8 +119,8 @@ export class ConnectionController {
     initial: HomeScreenProps,
   ) {
     this.config = initial;
-    this.handedStatus = initial.status;
-    this.status = initial.status;
+    this.handedStatus = initial.statusFeed ? initial.statusFeed.status() : initial.status;
+    this.status = this.handedStatus;
     this.handedIp = initial.ip;
     this.handedStage = initial.stage;
     this.ip = initial.ip;
@@ -108,6 +135,7 @@ export class ConnectionController {
     );
     this.derive();
     this.state = this.buildState();
+    this.layout = layoutOf(this.state);
   }
 
   // ------------------------------------------------------------ view binding
@@ -122,6 +150,12 @@ export class ConnectionController {
   readonly follow = this.followers.subscribe;
 
   getState = (): HomeViewState => this.state;
+
+  /** The part of the state the screen lays out with: the same object across status ticks. */
+  getLayout = (): HomeLayoutState => {
+    if (!sameLayout(this.layout, this.state)) this.layout = layoutOf(this.state);
+    return this.layout;
+  };
 
   /**
    * Takes in Root's newest configuration while the view draws with it, without telling the view
@@ -164,6 +198,7 @@ export class ConnectionController {
     this.deps.advertising._loadBannerAd();
     this.deps.advertising._loadOpenAppAd();
     this.addCountryChangeListener();
+    this.followStatusFeed();
     this.subscribeToConnectionChange().catch(logFailure('Connectivity subscription'));
     this.checkAutoConnect().catch(logFailure('Auto-connect'));
   }
@@ -176,8 +211,10 @@ export class ConnectionController {
     this.ring.stopAll();
     for (const delay of this.pendingDelays) clearTimeout(delay);
     this.pendingDelays.clear();
+    this.dropPress();
     this.clock.release();
     this.removeCountryListener?.();
+    this.stopStatusFeed?.();
     this.connectionSubscription?.();
     this.connectionSubscription = null;
     this.deps.advertising.removeListeners();
@@ -190,8 +227,39 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ the button's actions
 
+  /**
+   * The button pressed down by a pointer while not connected: where the tap would start an
+   * attempt, the configuration is asked for now, ahead of it.
+   */
+  pressIn = (): void => {
+    this.dropPress();
+    if (this.config.selectedCountry === '' || this.isDeviceConnected !== true) return;
+    if (this.ring.statusText === 'Connecting' || this.attempts.anyStarting) return;
+    this.pressed = { server: this.config.selectedIp, configuration: this.configuration() };
+  };
+
+  /** The press ended: its tap comes in the same turn of the page, or never. */
+  pressOut = (): void => {
+    if (this.pressed === null || this.pressEnd !== null) return;
+    this.pressEnd = setTimeout(() => this.dropPress(), 0);
+  };
+
+  private dropPress(): void {
+    if (this.pressEnd !== null) clearTimeout(this.pressEnd);
+    this.pressEnd = null;
+    this.pressed = null;
+  }
+
+  /** The press's request, when it was made for the server a tap now connects to. */
+  private takePress(): Promise<string | null> | undefined {
+    const { pressed } = this;
+    this.dropPress();
+    return pressed?.server === this.config.selectedIp ? pressed.configuration : undefined;
+  }
+
   /** The button tapped while not connected. */
   connect = (): void => {
+    const pressed = this.takePress();
     if (this.config.selectedCountry === '') {
       this.deps.dialogs
         .dialogBuilder(LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE)
@@ -210,7 +278,7 @@ export class ConnectionController {
     }
     // A second tap before the first tick showed "Connecting" would start a second attempt.
     if (this.attempts.anyStarting) return;
-    this.connectTimer(true).catch(logFailure('Connecting'));
+    this.connectTimer(true, pressed).catch(logFailure('Connecting'));
     this.config.onConnect();
   };
 
@@ -227,11 +295,12 @@ export class ConnectionController {
 
   // ------------------------------------------------------------ operations
 
-  async connectTimer(showAd: boolean): Promise<void> {
+  async connectTimer(showAd: boolean, pressed?: Promise<string | null>): Promise<void> {
     this.operated = true;
     const attempt = this.attempts.begin(this.deps.vpnHelper?.isLost === true);
-    // Asked for on the tap's own tick, before the redraw it causes; used once the store is ready.
-    const configuration = this.configuration();
+    // Asked for at the press, or else on the tap's own tick before the redraw it causes; used
+    // once the store is ready.
+    const configuration = pressed ?? this.configuration();
     await this.deps.storage.ready;
     // No longer starting: cancelled while it waited.
     if (this.tornDown || !this.attempts.isStarting(attempt)) return;
@@ -286,6 +355,8 @@ export class ConnectionController {
    * identifier at all.
    */
   private async configuration(): Promise<string | null> {
+    // The server of the press or tap that asks, whatever is picked while the identifier is read.
+    const server = this.config.selectedIp;
     let deviceId: string | null;
     try {
       deviceId = await this.deps.appInfo.deviceId();
@@ -294,9 +365,7 @@ export class ConnectionController {
       deviceId = '';
     }
     if (deviceId === null) return null;
-    const fetched = await this.deps.api
-      .getOpenVPNConfig(this.config.selectedIp, deviceId)
-      .catch(() => null);
+    const fetched = await this.deps.api.getOpenVPNConfig(server, deviceId).catch(() => null);
     return fetched ?? (await this.deps.fallbackConfig.read());
   }
 
@@ -339,6 +408,21 @@ export class ConnectionController {
         dialogs.settingsDialogBuilder().catch(logFailure('The connection alert'));
       }
     });
+  }
+
+  /** Root's status reports, where it hands them past the view's draws. */
+  private followStatusFeed(): void {
+    const feed = this.config.statusFeed;
+    if (!feed) return;
+    const take = () => {
+      const status = feed.status();
+      if (status === this.handedStatus) return;
+      this.handedStatus = status;
+      this.redraw(() => (this.status = status));
+    };
+    this.stopStatusFeed = feed.follow(take);
+    // A report between the controller's creation and its start.
+    take();
   }
 
   addCountryChangeListener(): void {
@@ -442,7 +526,7 @@ export class ConnectionController {
   private takeIn(props: HomeScreenProps): void {
     this.config = props;
     // The copies follow Root only when it hands a new value, so a dropped status stays dropped.
-    if (props.status !== this.handedStatus) {
+    if (!props.statusFeed && props.status !== this.handedStatus) {
       this.handedStatus = props.status;
       this.status = props.status;
     }

@@ -3,14 +3,14 @@ import { act, render } from '@testing-library/react-native';
 import { EnvironmentProvider } from '../../shell/environment';
 import { testEnvironment } from '../../../test/support/environment';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
-import { CONNECTED_STAGE, IDLE_ENGINE_STATUS } from '../../platform/types';
+import { ListenerSet } from '../../platform/shared/listenerSet';
+import { CONNECTED_STAGE, IDLE_ENGINE_STATUS, type EngineStatus } from '../../platform/types';
 import type { ApiCall } from '../../services/apiCall';
 import { BooleanNotifier } from '../../services/booleanNotifier';
 import type { Dialogs } from '../../widgets/dialogs';
 import { DialogsContext } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
-import type { ConnectionController } from './connectionController';
-import type { HomeViewState } from './connectionTypes';
+import type { ConnectionController, HomeLayoutState } from './connectionController';
 import { useHomeController } from './useHomeController';
 
 const dialogs = {
@@ -43,7 +43,7 @@ const props: HomeScreenProps = {
 function renderHook(initial: HomeScreenProps = props, api?: ApiCall) {
   const platform = createFakePlatform();
   const environment = testEnvironment(platform, api ? { api } : {});
-  const draws: HomeViewState[] = [];
+  const draws: HomeLayoutState[] = [];
   let controller: ConnectionController | null = null;
   function Probe(probeProps: HomeScreenProps) {
     const hook = useHomeController(probeProps);
@@ -70,14 +70,34 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('useHomeController', () => {
-  it('draws once per status report, already showing the new status', async () => {
-    const { draws, rerender } = renderHook();
+  it('takes in a status handed with a draw before the draw shows', async () => {
+    const { draws, rerender, controller } = renderHook();
     await act(async () => undefined);
     const before = draws.length;
     const status = { ...IDLE_ENGINE_STATUS, duration: '00:00:07', byteIn: '4096' };
     act(() => rerender({ ...props, status }));
     expect(draws.length - before).toBe(1);
-    expect(draws.at(-1)).toMatchObject({ durationText: '00:00:07', status });
+    expect(controller().getState()).toMatchObject({ durationText: '00:00:07', status });
+  });
+
+  it("follows a status feed's reports without a draw, telling the followers once each", async () => {
+    let status: EngineStatus | null = IDLE_ENGINE_STATUS;
+    const feed = new ListenerSet();
+    const { draws, controller } = renderHook({
+      ...props,
+      statusFeed: { status: () => status, follow: feed.subscribe },
+    });
+    await act(async () => undefined);
+    const followed = jest.fn();
+    controller().follow(followed);
+    const before = draws.length;
+    for (const second of [1, 2, 3]) {
+      status = { ...IDLE_ENGINE_STATUS, duration: `00:00:0${second}` };
+      act(() => feed.notify());
+    }
+    expect(draws.length - before).toBe(0);
+    expect(followed).toHaveBeenCalledTimes(3);
+    expect(controller().getState()).toMatchObject({ durationText: '00:00:03', status });
   });
 
   it("fetches the server's configuration through the environment's backend client", async () => {

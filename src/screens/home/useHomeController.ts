@@ -7,8 +7,7 @@ import { ReviewPrompt } from '../../services/reviewPrompt';
 import { SETTINGS_STORE_NAME } from '../../services/settingsStore';
 import { useDialogs } from '../../widgets/dialogsContext';
 import type { HomeScreenProps } from '../root/tabProps';
-import { ConnectionController } from './connectionController';
-import type { HomeViewState } from './connectionTypes';
+import { ConnectionController, type HomeLayoutState } from './connectionController';
 
 /**
  * The Home tab's controller, created with the screen and torn down with it. Root's newest
@@ -17,7 +16,7 @@ import type { HomeViewState } from './connectionTypes';
 export function useHomeController(props: HomeScreenProps): {
   controller: ConnectionController;
   advertising: HomeAdvertisingService;
-  view: HomeViewState;
+  view: HomeLayoutState;
 } {
   const { platform, settings, api } = useEnvironment();
   const dialogs = useDialogs();
@@ -60,6 +59,7 @@ export function useHomeController(props: HomeScreenProps): {
     };
   }, [controller]);
 
-  const view = useSyncExternalStore(controller.subscribe, controller.getState);
+  // The layout's part only: a status tick reaches the texts that follow the controller alone.
+  const view = useSyncExternalStore(controller.subscribe, controller.getLayout);
   return { controller, advertising, view };
 }

@@ -7,11 +7,13 @@ import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { IDLE_ENGINE_STATUS } from '../../platform/types';
 import { SettingsRegistry } from '../../services/settingsStore';
 import { Root } from './Root';
-import type { HomeScreenProps } from './tabProps';
+import type { HomeScreenProps, LocationScreenProps, SettingsScreenProps } from './tabProps';
 
 // The tabs are other screens' business; stand-ins show which props each one receives and note
 // every time they are drawn.
 const drawn = { home: [] as HomeScreenProps[], location: 0, settings: 0 };
+const locationHanded: LocationScreenProps[] = [];
+const settingsHanded: SettingsScreenProps[] = [];
 jest.mock('../home/HomeScreen', () => {
   const { Text } = require('react-native');
   return {
@@ -24,8 +26,9 @@ jest.mock('../home/HomeScreen', () => {
 jest.mock('../location/LocationScreen', () => {
   const { Text } = require('react-native');
   return {
-    LocationScreen: () => {
+    LocationScreen: (props: LocationScreenProps) => {
       drawn.location += 1;
+      locationHanded.push(props);
       return <Text>location tab</Text>;
     },
   };
@@ -33,8 +36,9 @@ jest.mock('../location/LocationScreen', () => {
 jest.mock('../settings/SettingsScreen', () => {
   const { Text } = require('react-native');
   return {
-    SettingsScreen: () => {
+    SettingsScreen: (props: SettingsScreenProps) => {
       drawn.settings += 1;
+      settingsHanded.push(props);
       return <Text>settings tab</Text>;
     },
   };
@@ -79,23 +83,35 @@ describe('Root', () => {
     expect(platform.fake.engines[0].calls).toEqual(['initialize']);
   });
 
-  it('redraws only the Home tab on engine reports; the others when their own values change', async () => {
+  it('redraws no tab on status ticks, Home on stage reports, hidden tabs only once shown', async () => {
     const platform = await renderRoot();
     const engine = platform.fake.engines[0];
     const before = { home: drawn.home.length, location: drawn.location, settings: drawn.settings };
     act(() => engine.reportStage('connected'));
+    const feed = drawn.home.at(-1)?.statusFeed;
+    const ticks = jest.fn();
+    feed?.follow(ticks);
     for (let second = 1; second <= 3; second += 1) {
       act(() => engine.reportStatus({ ...IDLE_ENGINE_STATUS, duration: `00:00:0${second}` }));
     }
-    expect(drawn.home.length - before.home).toBe(4);
-    expect(drawn.home.at(-1)).toMatchObject({
-      stage: 'connected',
-      status: { duration: '00:00:03' },
-    });
+    expect(drawn.home.length - before.home).toBe(1);
+    expect(drawn.home.at(-1)).toMatchObject({ stage: 'connected' });
+    expect(ticks).toHaveBeenCalledTimes(3);
+    expect(feed?.status()).toMatchObject({ duration: '00:00:03' });
     expect([drawn.location, drawn.settings]).toEqual([before.location, before.settings]);
 
-    // Starting a connection changes what Location and Settings are handed.
+    // Starting a connection changes what Location and Settings are handed; hidden, each draws
+    // it when it is shown.
     act(() => drawn.home.at(-1)?.onConnect());
-    expect([drawn.location, drawn.settings]).toEqual([before.location + 1, before.settings + 1]);
+    expect([drawn.location, drawn.settings]).toEqual([before.location, before.settings]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Location' }));
+    expect(locationHanded.at(-1)).toMatchObject({ isConnectionActive: true });
+    expect(drawn.settings).toBe(before.settings);
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    expect(settingsHanded.at(-1)).toMatchObject({ isConnectionActive: true });
+
+    // The visible tab follows at once.
+    act(() => void drawn.home.at(-1)?.onDisconnect());
+    expect(settingsHanded.at(-1)).toMatchObject({ isConnectionActive: false });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../../shell/environment';
@@ -12,23 +12,42 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { RootController, type RootProps } from './rootController';
 
 /**
- * Each tab subscribes to the values it is handed, so an engine report redraws the Home tab only,
- * not Root, the tab bar and the other two tabs.
+ * Each tab subscribes to the values it is handed, so a change redraws only the tabs it concerns,
+ * not Root and the tab bar. A hidden Location or Settings tab keeps the values it was last shown
+ * with and takes the newest in the draw that shows it: a tap on Home's button draws neither on
+ * its way to the engine. Home follows while hidden, as its controller acts on the engine's stage.
  */
-function useTabProps<Props>(controller: RootController, props: () => Props): Props {
-  return useSyncExternalStore(controller.subscribe, props);
+function useTabProps<Props>(
+  controller: RootController,
+  props: () => Props,
+  visible: boolean,
+): Props {
+  const shown = useRef<Props | null>(null);
+  const current = useSyncExternalStore(controller.subscribe, () =>
+    visible || shown.current === null ? props() : shown.current,
+  );
+  useEffect(() => {
+    shown.current = current;
+  });
+  return current;
 }
 
-function HomeTab({ controller }: { controller: RootController }) {
-  return <HomeScreen {...useTabProps(controller, controller.homeProps)} />;
-}
+// Memoised: a change of tab redraws the tabs shown or hidden by it, not the third.
+const HomeTab = memo(function HomeTab({ controller }: { controller: RootController }) {
+  return <HomeScreen {...useTabProps(controller, controller.homeProps, true)} />;
+});
 
-function LocationTab({ controller }: { controller: RootController }) {
-  return <LocationScreen {...useTabProps(controller, controller.locationProps)} />;
-}
+const LocationTab = memo(function LocationTab({ controller, visible }: TabProps) {
+  return <LocationScreen {...useTabProps(controller, controller.locationProps, visible)} />;
+});
 
-function SettingsTab({ controller }: { controller: RootController }) {
-  return <SettingsScreen {...useTabProps(controller, controller.settingsProps)} />;
+const SettingsTab = memo(function SettingsTab({ controller, visible }: TabProps) {
+  return <SettingsScreen {...useTabProps(controller, controller.settingsProps, visible)} />;
+});
+
+interface TabProps {
+  controller: RootController;
+  visible: boolean;
 }
 
 /** The tab host: all three tabs stay mounted, only the current one is shown. */
@@ -51,10 +70,10 @@ export function Root(props: RootProps) {
         <HomeTab controller={controller} />
       </KeptAlive>
       <KeptAlive visible={currentTab === 1} style={styles.tab}>
-        <LocationTab controller={controller} />
+        <LocationTab controller={controller} visible={currentTab === 1} />
       </KeptAlive>
       <KeptAlive visible={currentTab === 2} style={styles.tab}>
-        <SettingsTab controller={controller} />
+        <SettingsTab controller={controller} visible={currentTab === 2} />
       </KeptAlive>
       <NavigationTabBar currentTab={currentTab} onTap={controller.onTap} />
     </View>

@@ -24,6 +24,7 @@ import type {
   HomeScreenProps,
   LocationScreenProps,
   SettingsScreenProps,
+  StatusFeed,
 } from './tabProps';
 import { ListenerSet } from '../../platform/shared/listenerSet';
 
@@ -96,6 +97,7 @@ export class RootController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private readonly listeners = new ListenerSet();
+  private readonly statusListeners = new ListenerSet();
   private stopKeepWatch: (() => void) | null = null;
 
   /** Starts Root: the public-IP lookup, then the engine's creation and its initialisation. */
@@ -121,7 +123,7 @@ export class RootController {
     };
     void this.getPublicIp();
     this.engine = deps.createVpnEngine({
-      onStatus: (status) => this.redraw({ status }),
+      onStatus: (status) => this.newStatus(status),
       onStage: (stage, rawStage) => this.redraw({ stage, rawStage }),
     });
     this.engine
@@ -130,7 +132,7 @@ export class RootController {
         providerBundleIdentifier: iosNetworkExtensionIdentifier,
         localizedDescription: vpnConfigurationDescription,
         lastStage: (stage) => this.redraw({ stage, rawStage: null }),
-        lastStatus: (status) => this.redraw({ status }),
+        lastStatus: (status) => this.newStatus(status),
       })
       .catch((error: unknown) => console.warn('VPN engine initialisation failed', error));
     this.followKeepConnected();
@@ -157,6 +159,12 @@ export class RootController {
 
   readonly subscribe = this.listeners.subscribe;
 
+  /** The engine's status reports, which reach Home's texts without a redraw of any tab. */
+  readonly statusFeed: StatusFeed = {
+    status: () => this.current.status,
+    follow: this.statusListeners.subscribe,
+  };
+
   /** Ends the timers; the engine object goes with Root. */
   dispose(): void {
     this.disposed = true;
@@ -169,8 +177,8 @@ export class RootController {
 
   /** The same object while none of the Home tab's values has changed. */
   readonly homeProps = (): HomeScreenProps => {
-    const { selectedCountry, selectedIp, ip, stage, rawStage, status } = this.current;
-    return this.buildHomeProps(selectedCountry, selectedIp, ip, stage, rawStage, status);
+    const { selectedCountry, selectedIp, ip, stage, rawStage } = this.current;
+    return this.buildHomeProps(selectedCountry, selectedIp, ip, stage, rawStage);
   };
 
   /** The same object while `isConnectionActive` has not changed. */
@@ -188,7 +196,6 @@ export class RootController {
       ip: string,
       stage: EngineStage | null,
       rawStage: string | null,
-      status: EngineStatus | null,
     ): HomeScreenProps => ({
       banner: this.props.banner,
       selectedCountry,
@@ -198,7 +205,8 @@ export class RootController {
       ip,
       stage,
       rawStage,
-      status,
+      status: this.current.status,
+      statusFeed: this.statusFeed,
       onConnect: this.onConnect,
       onDisconnect: this.onDisconnect,
       setIp: this.setIp,
@@ -310,6 +318,12 @@ export class RootController {
 
   private change(change: Partial<RootState>): void {
     this.current = { ...this.current, ...change };
+  }
+
+  /** A status tick changes no tab's values: only the feed's followers hear of it. */
+  private newStatus(status: EngineStatus): void {
+    this.change({ status });
+    if (!this.disposed) this.statusListeners.notify();
   }
 
   private redraw(change: Partial<RootState>): void {

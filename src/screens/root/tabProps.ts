@@ -20,10 +20,22 @@ export interface HomeScreenProps {
   stage: EngineStage | null;
   /** The engine's own word for `stage`: why an attempt failed, where the engine says. */
   rawStage: string | null;
+  /** The status as it was handed over; a screen given `statusFeed` follows that instead. */
   status: EngineStatus | null;
+  /**
+   * Root's engine reports as they come, past any draw: a status tick changes only the texts that
+   * show it, while the screen and the tab around it stay as they were.
+   */
+  statusFeed?: StatusFeed;
   onConnect: () => void;
   onDisconnect: () => Promise<void>;
   setIp: (ip: string) => void;
+}
+
+/** The engine's newest status, and a way to hear of the next. */
+export interface StatusFeed {
+  status(): EngineStatus | null;
+  follow(listener: () => void): () => void;
 }
 
 /** What Root hands the Location tab on every redraw. */

@@ -51,3 +51,34 @@ export function requireFinite(figures) {
     throw new Error(`figures that are not finite numbers: ${bad.map(([k, v]) => `${k}=${v}`)}`);
   }
 }
+
+/**
+ * Waits on an engine's stage reports: hand `onStage` to the engine, then `until(stage, start)`
+ * runs `start` and answers the milliseconds until that stage is reported (an "error" stage, or
+ * none within `timeoutMs`, fails it).
+ * @param {number} timeoutMs
+ */
+export function stageWaiter(timeoutMs) {
+  /** @type {((stage: string) => void) | null} */
+  let waiting = null;
+  return {
+    /** @param {string} stage */
+    onStage: (stage) => waiting?.(stage),
+    /** @param {string} wanted @param {() => unknown} start @returns {Promise<number>} */
+    until: (wanted, start) =>
+      new Promise((resolve, reject) => {
+        const began = performance.now();
+        const timer = setTimeout(
+          () => reject(new Error(`no "${wanted}" within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        waiting = (stage) => {
+          if (stage === 'error') reject(new Error('the engine reported an error'));
+          if (stage !== wanted) return;
+          clearTimeout(timer);
+          resolve(performance.now() - began);
+        };
+        start();
+      }),
+  };
+}

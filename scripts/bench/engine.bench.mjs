@@ -18,7 +18,7 @@ import { probe } from '../../host/probe.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { unprivilegedOpenvpn } from '../../host/tunnel.mjs';
 import { unprivilegedAccount } from '../../host/unprivileged.mjs';
-import { QUICK, requireFinite, runs, spread } from './benchSupport.mjs';
+import { QUICK, requireFinite, runs, spread, stageWaiter } from './benchSupport.mjs';
 
 const RUNS = runs(7);
 const PROBE_PASSES = QUICK ? 1 : 3;
@@ -47,22 +47,8 @@ const format = (ms) => `${ms.toFixed(1).padStart(8)} ms`;
  * @param {string} config
  */
 function engineRunner(create, config) {
-  /** @type {((stage: string) => void) | null} */
-  let waiting = null;
-  const engine = create((stage) => waiting?.(stage));
-  /** @param {string} wanted @param {() => unknown} start @returns {Promise<number>} */
-  const until = (wanted, start) =>
-    new Promise((resolve, reject) => {
-      const began = performance.now();
-      const timer = setTimeout(() => reject(new Error(`no "${wanted}" within 20 s`)), 20_000);
-      waiting = (stage) => {
-        if (stage === 'error') reject(new Error('the engine reported an error'));
-        if (stage !== wanted) return;
-        clearTimeout(timer);
-        resolve(performance.now() - began);
-      };
-      start();
-    });
+  const { onStage, until } = stageWaiter(20_000);
+  const engine = create(onStage);
   return {
     run: async () => ({
       connect: await until('connected', () => engine.connect(config, 'bench')),

@@ -27,7 +27,7 @@ import { labLayout } from '../../host/lab/layout.mjs';
 import { startLab } from '../../host/lab/lab.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
-import { QUICK, requireFinite, runs, spread } from './benchSupport.mjs';
+import { QUICK, requireFinite, runs, spread, stageWaiter } from './benchSupport.mjs';
 import { buildWeb } from './webBuild.mjs';
 
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8080);
@@ -165,28 +165,11 @@ function hostLog() {
  * @param {string} netns
  */
 function engineAlone(netns) {
-  /** @type {((stage: string) => void) | null} */
-  let waiting = null;
+  const { onStage, until } = stageWaiter(STEP_TIMEOUT_MS);
   const engine = new OpenVpnEngine(
-    { onStage: (stage) => waiting?.(stage), onStatus: () => undefined },
+    { onStage, onStatus: () => undefined },
     { netns, log: () => undefined },
   );
-  /** @param {string} wanted @param {() => unknown} start @returns {Promise<number>} */
-  const until = (wanted, start) =>
-    new Promise((resolve, reject) => {
-      const began = performance.now();
-      const timer = setTimeout(
-        () => reject(new Error(`no "${wanted}" within ${STEP_TIMEOUT_MS} ms`)),
-        STEP_TIMEOUT_MS,
-      );
-      waiting = (stage) => {
-        if (stage === 'error') reject(new Error('the engine reported an error'));
-        if (stage !== wanted) return;
-        clearTimeout(timer);
-        resolve(performance.now() - began);
-      };
-      start();
-    });
   /** @param {string} config */
   return async (config) => {
     const connect = await until('connected', () => engine.connect(config, { name: 'bench' }));

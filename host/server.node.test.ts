@@ -279,7 +279,12 @@ describe('another local user', () => {
 describe('the socket', () => {
   it.each([
     ['without the token', (url: string) => url.replace(/\?token=.*/, ''), undefined],
-    ['with a wrong token', (url: string) => url.replace(/token=./, 'token=A'), undefined],
+    [
+      'with a wrong token',
+      // Its first character changed to another, whatever it was.
+      (url: string) => url.replace(/token=(.)/, (_, c: string) => `token=${c === 'A' ? 'B' : 'A'}`),
+      undefined,
+    ],
     ['from a foreign origin', (url: string) => url, 'http://attacker.example'],
   ])('refuses a connection %s', async (_, changeUrl, origin) => {
     const attempt = openPage(origin ?? host.url.replace(/\/$/, ''), changeUrl(host.socketUrl));

@@ -1,4 +1,6 @@
 // What every benchmark shares: the quick mode that `npm test` runs, and how figures are summed up.
+import { startLab } from '../../host/lab/lab.mjs';
+import { labLayout } from '../../host/lab/layout.mjs';
 
 /**
  * BENCH_QUICK=1: a tiny input and a single run, so that `npm test` proves the benchmark still
@@ -81,4 +83,21 @@ export function stageWaiter(timeoutMs) {
         start();
       }),
   };
+}
+
+/**
+ * Starts the lab named `name` on `subnet` with links that add no delay, so that a connect's time
+ * is the code's and openvpn's, not the lab's wires.
+ * @param {string} name
+ * @param {string} subnet
+ */
+export function startUndelayedLab(name, subnet) {
+  const delayed = labLayout({ name, subnet });
+  return startLab({
+    ...delayed,
+    servers: delayed.servers.map((server) => ({
+      ...server,
+      link: { ...server.link, delayMs: 0, jitterMs: 0 },
+    })),
+  });
 }

@@ -12,13 +12,18 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import { OpenVpnEngine } from '../../host/engine.mjs';
-import { labLayout } from '../../host/lab/layout.mjs';
-import { startLab } from '../../host/lab/lab.mjs';
 import { probe } from '../../host/probe.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { unprivilegedOpenvpn } from '../../host/tunnel.mjs';
 import { unprivilegedAccount } from '../../host/unprivileged.mjs';
-import { QUICK, requireFinite, runs, spread, stageWaiter } from './benchSupport.mjs';
+import {
+  QUICK,
+  requireFinite,
+  runs,
+  spread,
+  stageWaiter,
+  startUndelayedLab,
+} from './benchSupport.mjs';
 
 const RUNS = runs(7);
 const PROBE_PASSES = QUICK ? 1 : 3;
@@ -133,14 +138,7 @@ if (unavailable) {
 } else {
   const labStarted = performance.now();
   // Links without delay: the connect times are the engine's and openvpn's, not the lab's wires.
-  const delayed = labLayout({ name: labName, subnet: labSubnet });
-  const lab = await startLab({
-    ...delayed,
-    servers: delayed.servers.map((server) => ({
-      ...server,
-      link: { ...server.link, delayMs: 0, jitterMs: 0 },
-    })),
-  });
+  const lab = await startUndelayedLab(labName, labSubnet);
   const { layout } = lab;
   const labMs = performance.now() - labStarted;
   process.once('exit', lab.closeNow);

@@ -23,11 +23,16 @@ import { chromium } from '@playwright/test';
 
 import { OpenVpnEngine } from '../../host/engine.mjs';
 import { frontAccount } from '../../host/frontAccount.mjs';
-import { labLayout } from '../../host/lab/layout.mjs';
-import { startLab } from '../../host/lab/lab.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
-import { QUICK, requireFinite, runs, spread, stageWaiter } from './benchSupport.mjs';
+import {
+  QUICK,
+  requireFinite,
+  runs,
+  spread,
+  stageWaiter,
+  startUndelayedLab,
+} from './benchSupport.mjs';
 import { buildWeb } from './webBuild.mjs';
 
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8080);
@@ -188,14 +193,7 @@ if (!process.env.BENCH_WEB_DIR && !process.env.BENCH_SKIP_BUILD) {
   buildWeb(BUILD, `http://127.0.0.1:${BACKEND_PORT}`);
 }
 // Links without delay: the times are the page's, the host's and openvpn's, not the lab's wires.
-const delayed = labLayout({ name: labName, subnet: labSubnet });
-const lab = await startLab({
-  ...delayed,
-  servers: delayed.servers.map((server) => ({
-    ...server,
-    link: { ...server.link, delayMs: 0, jitterMs: 0 },
-  })),
-});
+const lab = await startUndelayedLab(labName, labSubnet);
 process.once('exit', lab.closeNow);
 const { layout } = lab;
 const log = hostLog();

@@ -276,6 +276,8 @@ export class Tunnel {
   directory = null;
   /** @type {Cage | null} */
   cage = null;
+  /** @type {Promise<void> | null} the folder and cage, once asked for */
+  prepared = null;
   stopRequested = false;
   finished = false;
   /** @type {string[]} */
@@ -332,23 +334,57 @@ export class Tunnel {
     this.ended = new Promise((resolve) => (this.markEnded = resolve));
   }
 
-  /** @param {string} config a checked configuration text */
-  async start(config) {
+  /**
+   * What a tunnel needs before any configuration: its private folder and, in a cage, the cage's
+   * device. Made once, ahead of the configuration when the engine is told a connect is coming,
+   * else by `start`; it holds no secret.
+   * @returns {Promise<void>}
+   */
+  prepare() {
+    this.prepared ??= this.makeRoom();
+    return this.prepared;
+  }
+
+  async makeRoom() {
     const asRoot = process.getuid?.() === 0;
     // As root the tunnel needs a namespace of its own: the host makes a device there.
     const caged = asRoot && this.netns !== null;
-    const drop = asRoot && !caged ? dropArguments() : [];
     if (caged) {
       // The cage's folder sits where its id can enter: a parent that others may pass, not list.
       this.runRoot = `${this.runRoot}-cages`;
       removeLeftovers(TUNNEL_FOLDER_PREFIX, this.runRoot, { traversable: true });
     }
     this.directory = makeRunFolder(TUNNEL_FOLDER_PREFIX, this.runRoot, { traversable: caged });
-    const configPath = join(this.directory, 'client.conf');
-    const socketPath = join(this.directory, 'management.sock');
+    try {
+      if (caged) this.cage = await this.makeCage();
+    } catch (error) {
+      await this.cleanUp();
+      this.directory = null;
+      throw error;
+    }
+  }
+
+  /** A tunnel made ready and never started: its folder and device go, nothing is reported. */
+  async discard() {
+    await this.prepared?.catch(() => undefined);
+    await this.cleanUp();
+    this.directory = null;
+  }
+
+  /** @param {string} config a checked configuration text */
+  async start(config) {
+    await this.prepare();
+    const asRoot = process.getuid?.() === 0;
+    const directory = /** @type {string} */ (this.directory);
+    const configPath = join(directory, 'client.conf');
+    const socketPath = join(directory, 'management.sock');
     try {
       await writeFile(configPath, config, { mode: 0o600, flag: 'wx' });
-      if (caged) this.cage = await this.makeCage(configPath);
+      if (this.cage) {
+        // Readable by the cage's id, and by nobody else but root.
+        chownSync(configPath, 0, this.cage.id);
+        chmodSync(configPath, 0o640);
+      }
     } catch (error) {
       await this.cleanUp();
       this.directory = null;
@@ -382,6 +418,7 @@ export class Tunnel {
       : asRoot
         ? unprivilegedOpenvpn(this.openvpnPath)
         : [this.openvpnPath, []];
+    const drop = asRoot && !this.cage ? dropArguments() : [];
     const allArgs = [...launcherArgs, ...openvpnArgs, ...drop];
     const [command, args] = this.netns
       ? [toolPath('ip'), ['netns', 'exec', this.netns, launcher, ...allArgs]]
@@ -401,21 +438,19 @@ export class Tunnel {
   }
 
   /**
-   * The cage's id, its tun device in the client namespace and its clone node; the folder and
-   * the configuration become readable to that id (and to nobody else but root).
-   * @param {string} configPath
+   * The cage's id, its tun device in the client namespace and its clone node; the folder becomes
+   * readable to that id (and to nobody else but root).
    * @returns {Promise<Cage>}
    */
-  async makeCage(configPath) {
+  async makeCage() {
     const netns = /** @type {string} */ (this.netns);
     const directory = /** @type {string} */ (this.directory);
     const { id, deviceNode } = await cageOfHost(privateRoot(this.runRoot, { traversable: true }));
     /** @type {Cage} */
     const cage = { id, netns, deviceNode };
     this.cage = cage;
-    for (const path of [directory, configPath]) chownSync(path, 0, id);
+    chownSync(directory, 0, id);
     chmodSync(directory, 0o750);
-    chmodSync(configPath, 0o640);
     const add = () =>
       runIp([
         '-n',

@@ -1,7 +1,8 @@
 // Who openvpn runs as. The host's tunnels: an id of their own that nothing else on the machine
 // uses (claimCageId). openvpn started alone as a yardstick: the system's "nobody", with the group
 // this system gives it (Debian's "nogroup", elsewhere "nobody").
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** @param {string} path @param {string} name */
@@ -98,31 +99,77 @@ function isAlive(pid) {
   }
 }
 
+/** The pid a claim file names, or 0 when it names none. @param {string} file */
+function ownerOf(file) {
+  try {
+    const owner = Number(readFileSync(file, 'utf8').trim());
+    return Number.isSafeInteger(owner) && owner > 0 ? owner : 0;
+  } catch {
+    return -1; // gone meanwhile
+  }
+}
+
+/** Claim drafts of hosts that died before linking theirs. @param {string} claims */
+function clearDeadDrafts(claims) {
+  for (const name of readdirSync(claims)) {
+    const pid = /^draft-(\d+)-/.exec(name)?.[1];
+    if (pid && !isAlive(Number(pid))) rmSync(join(claims, name), { force: true });
+  }
+}
+
 /**
  * Claims an id for one openvpn: uid and gid alike, used by nothing else now, and marked in
  * `claims` (a private folder of root's) so that two hosts never pick the same one. The claim
  * of a host that died is taken over.
+ *
+ * A claim appears whole, by linking a draft that already holds this pid, so no host ever reads
+ * a half-written one as dead. Taking over a dead claim happens under a lock folder, and the
+ * owner is read again under it: two hosts that both saw the same dead claim cannot both get it.
  * @param {string} claims folder
  * @returns {{ id: number, release: () => void }}
  */
 export function claimCageId(claims) {
+  clearDeadDrafts(claims);
   const taken = takenIds();
-  for (let id = CAGE_IDS.first; id <= CAGE_IDS.last; id++) {
-    if (taken(id)) continue;
-    const file = join(claims, `cage-id-${id}`);
-    try {
-      writeFileSync(file, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
-    } catch {
-      let owner = 0;
+  const draft = join(claims, `draft-${process.pid}-${randomBytes(6).toString('hex')}`);
+  writeFileSync(draft, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
+  try {
+    for (let id = CAGE_IDS.first; id <= CAGE_IDS.last; id++) {
+      if (taken(id)) continue;
+      const file = join(claims, `cage-id-${id}`);
+      if (link(draft, file)) return { id, release: () => rmSync(file, { force: true }) };
+      const owner = ownerOf(file);
+      if (owner !== 0 && (owner < 0 || isAlive(owner))) continue;
+      const lock = `${file}.taking`;
       try {
-        owner = Number(readFileSync(file, 'utf8').trim());
+        mkdirSync(lock, { mode: 0o700 });
       } catch {
-        continue; // released meanwhile: the next round may take it
+        continue; // another host is taking this one over right now
       }
-      if (Number.isSafeInteger(owner) && owner > 0 && isAlive(owner)) continue;
-      writeFileSync(file, `${process.pid}\n`, { mode: 0o600 });
+      try {
+        const again = ownerOf(file);
+        if (again > 0 && isAlive(again)) continue;
+        // Only a lock holder removes a claim, and a new one can only be linked, never written
+        // over: the file is the dead host's until this line.
+        rmSync(file, { force: true });
+        if (link(draft, file)) return { id, release: () => rmSync(file, { force: true }) };
+      } finally {
+        rmSync(lock, { recursive: true, force: true });
+      }
     }
-    return { id, release: () => rmSync(file, { force: true }) };
+  } finally {
+    rmSync(draft, { force: true });
   }
   throw new Error(`no free id for openvpn between ${CAGE_IDS.first} and ${CAGE_IDS.last}`);
+}
+
+/** Creates `to` as a link of `from`; false when `to` exists. @param {string} from @param {string} to */
+function link(from, to) {
+  try {
+    linkSync(from, to);
+    return true;
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EEXIST') return false;
+    throw error;
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -40,5 +40,23 @@ describe("openvpn's id", () => {
     const fourth = claimCageId(claims);
     expect(fourth.id).not.toBe(third.id);
     if (!heldByProcess(second.id)) expect(fourth.id).toBe(second.id);
+  });
+
+  it('leaves a dead claim that another host is taking over to it, and clears dead drafts only', () => {
+    const probe = claimCageId(claims);
+    probe.release();
+    const dead = join(claims, `cage-id-${probe.id}`);
+    writeFileSync(dead, '999999999\n');
+    mkdirSync(`${dead}.taking`);
+    writeFileSync(join(claims, 'draft-999999999-aa'), '999999999\n');
+    writeFileSync(join(claims, `draft-${process.pid}-bb`), `${process.pid}\n`);
+    const claim = claimCageId(claims);
+    expect(claim.id).not.toBe(probe.id);
+    expect(readFileSync(dead, 'utf8')).toBe('999999999\n');
+    expect(readdirSync(claims).filter((name) => name.startsWith('draft-'))).toEqual([
+      `draft-${process.pid}-bb`,
+    ]);
+    // The claim holds this pid whole, and its draft is gone.
+    expect(readFileSync(join(claims, `cage-id-${claim.id}`), 'utf8')).toBe(`${process.pid}\n`);
   });
 });

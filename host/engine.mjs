@@ -174,9 +174,9 @@ export class OpenVpnEngine {
   }
 
   /**
-   * A connect is on its way (the page fetches its configuration): what a tunnel needs before any
-   * configuration, its folder and its cage's device, is made now, for the connect to take. Only
-   * while no tunnel runs; one at a time.
+   * A connect is on its way (the page fetches its configuration): all of a tunnel that needs no
+   * configuration (its folder, its cage's device, openvpn started and waiting for it) is made
+   * now, for the connect to take. Only while no tunnel runs; one at a time.
    */
   prepare() {
     if (this.preparing) return this.queue;
@@ -274,7 +274,9 @@ export class OpenVpnEngine {
       startedAt: Date.now(),
     };
     /** @type {Tunnel} */
-    const tunnel = this.takeSpare() ?? new Tunnel(SILENT, this.options);
+    const spare = this.takeSpare();
+    // One whose openvpn ended while it waited is of no use: its folder went with it.
+    const tunnel = spare && !spare.finished ? spare : new Tunnel(SILENT, this.options);
     tunnel.reports = this.reportsFor(() => this.tunnel === tunnel, state);
     this.tunnel = tunnel;
     this.state = state;

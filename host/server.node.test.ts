@@ -43,6 +43,20 @@ function livingFakes(): number[] {
   });
 }
 
+/** Fakes of this test running, whether or not they have had their configuration. */
+function waitingFakes(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(pids);
+      } catch {
+        return false; // ended meanwhile
+      }
+    })
+    .map(Number);
+}
+
 /** The cookie the owner's browser holds once it has opened the printed link. */
 const keyCookie = () => `kelvo-host-key=${host.key}`;
 /** A request of the owner's browser. */
@@ -537,9 +551,11 @@ script-security 1
     let page = await openPage();
     // Unused, it goes after its time; nothing was started.
     page.send({ type: 'prepare' });
-    await until(() => folders().length === 1);
-    expect(readdirSync(join(runRoot, folders()[0]))).toEqual(['owner']);
-    await until(() => folders().length === 0);
+    await until(() => folders().length === 1 && waitingFakes().length === 1);
+    // openvpn waits for its configuration on its input: none is on disk, none was read.
+    expect(readdirSync(join(runRoot, folders()[0])).sort()).toEqual(['management.sock', 'owner']);
+    expect(startedFakes()).toEqual([]);
+    await until(() => folders().length === 0 && waitingFakes().length === 0);
 
     await host.close();
     host = await start(60_000);
@@ -563,6 +579,7 @@ script-security 1
     await host.close();
     expect(folders()).toEqual([]);
     expect(startedFakes()).toHaveLength(1);
+    await until(() => waitingFakes().length === 0);
     rmSync(runRoot, { recursive: true });
   });
 

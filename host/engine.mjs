@@ -257,6 +257,8 @@ export class OpenVpnEngine {
     }
     const checked = checkConfig(config);
     if (!checked.ok) {
+      // No openvpn waits on after a refusal, not even one that never had a configuration.
+      await this.dropSpare();
       this.log(`connect to ${describe(named)} refused: ${printable(checked.reason)}`);
       this.stage('error', checked.reason);
       return;

@@ -436,8 +436,11 @@ export class Tunnel {
   /** A tunnel made ready and never started: openvpn, device and folder go; nothing is reported. */
   async discard() {
     await this.prepared?.catch(() => undefined);
-    if (this.child) await this.stop();
-    else await this.cleanUp();
+    if (!this.child) return this.cleanUp();
+    // Reading its input, openvpn does not end on SIGTERM; it holds nothing yet to lose.
+    this.stopRequested = true;
+    this.child.kill('SIGKILL');
+    await this.ended;
   }
 
   /** @param {string} config a checked configuration text */

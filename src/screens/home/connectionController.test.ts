@@ -1037,6 +1037,30 @@ describe('start', () => {
     expect(h.calls).not.toContain(CONNECT_AD);
   });
 
+  it.each<[string, string | null, boolean]>([
+    // the engine's first answer, 800 ms after start (null: none within the wait); connects
+    ['up', 'connected', false],
+    ['down', 'disconnected', true],
+    ['silent', null, true],
+  ])(
+    'Android, Auto Connect with a tunnel that may still be up waits for the engine: %s',
+    async (_name, stage, connects) => {
+      const h = await started({
+        settings: {
+          isKeepConnected: true,
+          isAutoConnect: true,
+          lastConnectionTime: START - 60_000,
+        },
+      });
+      await elapse(800);
+      expect(h.engine.connect).not.toHaveBeenCalled();
+      if (stage !== null) h.redraw({ stage });
+      await elapse(ENGINE_STAGE_WAIT_MS);
+      expect(h.engine.connect).toHaveBeenCalledTimes(connects ? 1 : 0);
+      expect(h.calls.includes('onConnect')).toBe(connects);
+    },
+  );
+
   it('iOS adopts a running tunnel with the clock from the stored start, and never restarts it', async () => {
     const first = await started({
       os: 'ios',

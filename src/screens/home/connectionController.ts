@@ -378,8 +378,15 @@ export class ConnectionController {
     if (this.deps.os === 'ios') {
       const resumed = await this.checkIfStillConnected();
       if (resumed || !isAutoConnect || this.config.selectedCountry === '') return;
-    } else if (!isAutoConnect || this.config.stage === CONNECTED_STAGE) {
-      return;
+    } else {
+      if (!isAutoConnect) return;
+      // A tunnel kept up (or left by a crash) may not have reported its stage yet: connecting
+      // over it would tear it down, so its answer is awaited when one may be up.
+      const stored = this.deps.storage.get('lastConnectionTime');
+      const mayBeUp = typeof stored === 'number' && stored > 0;
+      const stage =
+        this.config.stage === null && mayBeUp ? await this.engineStage() : this.config.stage;
+      if (stage === CONNECTED_STAGE || this.config.selectedCountry === '') return;
     }
     if (this.tornDown || this.operated) return;
     this.connectTimer(false).catch(logFailure('Auto-connect'));

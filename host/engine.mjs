@@ -275,10 +275,10 @@ export class OpenVpnEngine {
       server,
       startedAt: Date.now(),
     };
-    /** @type {Tunnel} */
     const spare = this.takeSpare();
     // One whose openvpn ended while it waited is of no use: its folder went with it.
-    const tunnel = spare && !spare.finished ? spare : new Tunnel(SILENT, this.options);
+    /** @type {Tunnel} */
+    const tunnel = spare !== null && !spare.finished ? spare : new Tunnel(SILENT, this.options);
     tunnel.reports = this.reportsFor(() => this.tunnel === tunnel, state);
     this.tunnel = tunnel;
     this.state = state;

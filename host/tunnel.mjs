@@ -371,8 +371,13 @@ export class Tunnel {
       }
       this.launch(socketPath, asRoot);
       // openvpn touches its device only after its hold is released, which waits for it: the
-      // device is made while openvpn loads, and a connect need not wait for it.
-      if (cage) this.device = this.addDevice(cage);
+      // device is made while openvpn loads, and a connect need not wait for it, nor for the
+      // start of its `ip`, which comes after whatever this turn has still to do.
+      if (cage) {
+        this.device = new Promise((resolve) => setImmediate(resolve)).then(() =>
+          this.addDevice(cage),
+        );
+      }
     } catch (error) {
       // Started or not, this openvpn never gets a configuration.
       this.child?.removeAllListeners('close');

@@ -113,6 +113,20 @@ function listScroller() {
 }
 
 /**
+ * Whether the element lies wholly within the list's visible part, where a user would tap it: a
+ * tap on a row outside it would first scroll the list, and time that scroll's drawing too.
+ * @param {Element} element
+ * @param {string} scrollerSource
+ */
+function inView(element, scrollerSource) {
+  /** @type {Element} */
+  const scroller = new Function(`return (${scrollerSource})()`)();
+  const view = scroller.getBoundingClientRect();
+  const rect = element.getBoundingClientRect();
+  return rect.height > 0 && rect.top >= view.top && rect.bottom <= view.bottom;
+}
+
+/**
  * Scrolls the list at a steady speed, checking on each frame for an empty stretch on screen.
  * @param {{ speed: number, frames: number, blankPx: number, scrollerSource: string,
  *   rows: string }} options
@@ -341,7 +355,9 @@ async function measure(browser, size, label) {
     await page.evaluate((/** @type {string} */ source) => {
       new Function(`return (${source})()`)().scrollTop = 0;
     }, listScroller.toString());
-    for (let tries = 0; !(await group.isVisible()); tries++) {
+    const groupInView = async () =>
+      (await group.count()) > 0 && (await group.evaluate(inView, listScroller.toString()));
+    for (let tries = 0; !(await groupInView()); tries++) {
       if (tries === 500) throw new Error(`no row "${groupName}"`);
       await page.evaluate((/** @type {string} */ source) => {
         new Function(`return (${source})()`)().scrollTop += 400;
@@ -406,18 +422,30 @@ async function measure(browser, size, label) {
     );
     result.keyTask = await longestTask(page, keyedAt, keyedAt + SETTLE_MS);
 
-    // An unselected server of the open group, found by the server name it shows.
-    const target = screen
-      .getByRole('radio', { checked: false })
-      .filter({ hasText: `${largest.name} #` })
-      .first();
-    const serverName = await target.evaluate(
-      (row, prefix) =>
-        [...row.querySelectorAll('*')].find(
-          (e) => e.childElementCount === 0 && e.textContent?.startsWith(prefix),
-        )?.textContent ?? '',
-      `${largest.name} #`,
+    // An unselected server of the open group on screen, found by the server name it shows.
+    const serverName = await page.evaluate(
+      ({ prefix, inViewSource, scrollerSource }) => {
+        const within = new Function(`return (${inViewSource})`)();
+        const rows = document.querySelectorAll('[role="radio"][aria-checked="false"]');
+        for (const row of rows) {
+          if (row.closest('[aria-hidden="true"]') || !within(row, scrollerSource)) continue;
+          const name = [...row.querySelectorAll('*')].find(
+            (e) => e.childElementCount === 0 && e.textContent?.startsWith(prefix),
+          )?.textContent;
+          if (name) return name;
+        }
+        return '';
+      },
+      {
+        prefix: `${largest.name} #`,
+        inViewSource: inView.toString(),
+        scrollerSource: listScroller.toString(),
+      },
     );
+    if (serverName === '') throw new Error(`no unselected server of ${largest.name} on screen`);
+    const target = screen
+      .getByRole('radio')
+      .filter({ has: page.getByText(serverName, { exact: true }) });
     await traced(page, `${label}-select`, async () => {
       result.select = await inputToFrame(
         page,

@@ -23,6 +23,20 @@ const NO_TUNNEL = { stage: 'disconnected', raw: 'none' };
 /** The server a tunnel runs to, as the page named it when it connected. */
 /** @typedef {{ name: string, address: string | null }} TunnelServer */
 
+/**
+ * How long a tunnel made ready ahead of its connect waits for it: a configuration fetched over a
+ * slow network may take seconds. Unused, it goes; it holds no secret meanwhile.
+ */
+export const SPARE_MS = 20_000;
+
+/** A tunnel made ready reports nothing until a connect takes it and gives it its own reports. */
+const SILENT = /** @type {import('./tunnel.mjs').TunnelReports} */ ({
+  onStage: () => undefined,
+  onBytes: () => undefined,
+  onConnectedAt: () => undefined,
+  onExit: () => undefined,
+});
+
 /** openvpn's last lines that go with a failure on the host's output. */
 const FAILURE_LINES = 5;
 
@@ -126,15 +140,21 @@ export class OpenVpnEngine {
   state = null;
   /** Connects and disconnects run one after another, in the order the page sent them. */
   queue = Promise.resolve();
+  /** @type {{ tunnel: Tunnel, timer: NodeJS.Timeout } | null} made ready for the next connect */
+  spare = null;
+  /** A prepare waits in the queue: another one adds nothing. */
+  preparing = false;
 
   /**
    * @param {EngineReports} reports
-   * @param {import('./tunnel.mjs').TunnelOptions & { log?: (line: string) => void }} [options]
-   *   `log` takes the host's one line for each connect, connected, disconnect and failure
+   * @param {import('./tunnel.mjs').TunnelOptions & { log?: (line: string) => void,
+   *   spareMs?: number }} [options] `log` takes the host's one line for each connect, connected,
+   *   disconnect and failure; `spareMs` is how long a tunnel made ready waits for its connect
    */
-  constructor(reports, { log = (line) => console.log(line), ...options } = {}) {
+  constructor(reports, { log = (line) => console.log(line), spareMs = SPARE_MS, ...options } = {}) {
     this.reports = reports;
     this.options = options;
+    this.spareMs = spareMs;
     const stages = new StageCoalescer((stage, raw) => reports.onStage(stage, raw));
     /** @param {string} stage @param {string} raw */
     this.stage = (stage, raw) => stages.report(stage, raw);
@@ -151,6 +171,48 @@ export class OpenVpnEngine {
     const name = typeof server.name === 'string' ? server.name : '';
     const address = typeof server.address === 'string' ? server.address : null;
     return this.enqueue(() => this.replaceTunnel(config, { name, address }));
+  }
+
+  /**
+   * A connect is on its way (the page fetches its configuration): all of a tunnel that needs no
+   * configuration (its folder, its cage's device, openvpn started and waiting for it) is made
+   * now, for the connect to take. Only while no tunnel runs; one at a time.
+   */
+  prepare() {
+    if (this.preparing) return this.queue;
+    this.preparing = true;
+    return this.enqueue(async () => {
+      this.preparing = false;
+      if (this.tunnel || this.spare) return;
+      const tunnel = new Tunnel(SILENT, this.options);
+      const timer = setTimeout(() => void this.enqueue(() => this.dropSpare(tunnel)), this.spareMs);
+      // The host's end must not wait for it.
+      timer.unref();
+      this.spare = { tunnel, timer };
+      // A failure is the connect's to report: it makes its own, and says why.
+      await tunnel.prepare().catch(() => this.dropSpare(tunnel));
+    });
+  }
+
+  /**
+   * The tunnel made ready, taken out, or null.
+   * @returns {Tunnel | null}
+   */
+  takeSpare() {
+    const { spare } = this;
+    this.spare = null;
+    if (!spare) return null;
+    clearTimeout(spare.timer);
+    return spare.tunnel;
+  }
+
+  /**
+   * Removes the tunnel made ready (only `tunnel`, when named), folder and device.
+   * @param {Tunnel} [tunnel]
+   */
+  async dropSpare(tunnel) {
+    if (!this.spare || (tunnel && this.spare.tunnel !== tunnel)) return;
+    await this.takeSpare()?.discard();
   }
 
   /** Takes the tunnel down; "disconnected" is reported once openvpn has exited. */
@@ -195,6 +257,8 @@ export class OpenVpnEngine {
     }
     const checked = checkConfig(config);
     if (!checked.ok) {
+      // No openvpn waits on after a refusal, not even one that never had a configuration.
+      await this.dropSpare();
       this.log(`connect to ${describe(named)} refused: ${printable(checked.reason)}`);
       this.stage('error', checked.reason);
       return;
@@ -211,11 +275,11 @@ export class OpenVpnEngine {
       server,
       startedAt: Date.now(),
     };
+    const spare = this.takeSpare();
+    // One whose openvpn ended while it waited is of no use: its folder went with it.
     /** @type {Tunnel} */
-    const tunnel = new Tunnel(
-      this.reportsFor(() => this.tunnel === tunnel, state),
-      this.options,
-    );
+    const tunnel = spare !== null && !spare.finished ? spare : new Tunnel(SILENT, this.options);
+    tunnel.reports = this.reportsFor(() => this.tunnel === tunnel, state);
     this.tunnel = tunnel;
     this.state = state;
     try {
@@ -231,6 +295,7 @@ export class OpenVpnEngine {
   }
 
   async stopTunnel() {
+    await this.dropSpare();
     const tunnel = this.tunnel;
     if (!tunnel) {
       this.stage('disconnected', 'disconnected');

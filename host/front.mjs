@@ -171,6 +171,7 @@ function rootPart(link, reports) {
     hasTunnel: () => tunnel,
     /** @param {string} config @param {{ name: string, address: string | null }} server */
     connect: (config, { name, address }) => link.send({ type: 'connect', config, name, address }),
+    prepare: () => link.send({ type: 'prepare' }),
     disconnect: () => link.send({ type: 'disconnect' }),
     current: () => ask({ type: 'current' }),
     /**
@@ -380,6 +381,11 @@ export async function startFront(
     }
     if (message.type === 'detach') {
       if (owner === ws) keepsTunnel.set(ws, message.keepTunnel);
+      return;
+    }
+    if (message.type === 'prepare') {
+      // A hint, answered by nothing: only from the page that drives, or may drive, the tunnel.
+      if (owner === ws || (owner === null && !engine.hasTunnel())) engine.prepare();
       return;
     }
     // A page that has not said hello may still drive a tunnel nobody else owns.

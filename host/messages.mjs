@@ -13,6 +13,7 @@ const MAX_ADDRESS_LENGTH = 64;
  * @typedef {{ type: 'hello' }
  *   | { type: 'connect', config: string, name: string, address: string | null,
  *       keepTunnel: boolean }
+ *   | { type: 'prepare' }
  *   | { type: 'disconnect' }
  *   | { type: 'keep', keepTunnel: boolean }
  *   | { type: 'detach', keepTunnel: boolean }
@@ -131,6 +132,9 @@ export function parseMessage(raw) {
         return { ok: false, error: 'keep needs "keepTunnel" true or false' };
       }
       return { ok: true, message: { type: 'keep', keepTunnel: message.keepTunnel } };
+    // A connect is coming (the page fetches its configuration): the host may make ready ahead.
+    case 'prepare':
+      return { ok: true, message: { type: 'prepare' } };
     case 'disconnect':
       return { ok: true, message: { type: 'disconnect' } };
     // The first message of the page that owns the app: it drives the tunnel from then on.

@@ -13,6 +13,7 @@ import { parseRootRequest } from './rootRequests.mjs';
  * @property {number} [graceMs]
  * @property {string} [runRoot]
  * @property {(line: string) => void} [log] the host's one line for each tunnel event
+ * @property {number} [spareMs] how long a tunnel made ready waits for its connect
  */
 
 /** Pages whose probes are kept apart; a further page's probe is refused. */
@@ -63,7 +64,8 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
     const { request } = parsed;
     if (request.type === 'connect') {
       void engine.connect(request.config, { name: request.name, address: request.address });
-    } else if (request.type === 'disconnect') void engine.disconnect();
+    } else if (request.type === 'prepare') void engine.prepare();
+    else if (request.type === 'disconnect') void engine.disconnect();
     else if (request.type === 'leave') {
       pages.get(request.page)?.close();
       pages.delete(request.page);

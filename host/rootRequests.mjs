@@ -6,6 +6,7 @@ const MAX_ID = 2 ** 31;
 
 /**
  * @typedef {{ type: 'connect', config: string, name: string, address: string | null }
+ *   | { type: 'prepare' }
  *   | { type: 'disconnect' }
  *   | { type: 'current', id: number }
  *   | { type: 'ping', id: number, page: number, ip: string, timeoutMs: number, ttl: number }
@@ -39,6 +40,8 @@ export function parseRootRequest(value) {
         },
       };
     }
+    case 'prepare':
+      return { ok: true, request: { type: 'prepare' } };
     case 'disconnect':
       return { ok: true, request: { type: 'disconnect' } };
     case 'current':

@@ -38,6 +38,7 @@ const FRONT_END_MS = 5_000;
  * @property {{ burst: number, perSecond: number }} [messageRate] what one page may send
  * @property {(line: string) => void} [log] the host's own output of what its tunnels do
  * @property {string} [key] the secret of the owner's link (see keyUrl); a new one by default
+ * @property {number} [spareMs] how long a tunnel made ready ahead waits for its connect
  */
 
 /**
@@ -84,6 +85,7 @@ export async function startHost({
   messageRate,
   log = (line) => console.log(line),
   key = randomBytes(32).toString('base64url'),
+  spareMs,
 } = {}) {
   if (!/^[\w-]{32,128}$/.test(key))
     throw new Error('the host key must be 32 to 128 of [A-Za-z0-9_-]');
@@ -111,6 +113,7 @@ export async function startHost({
     graceMs,
     runRoot,
     log,
+    spareMs,
     onReport: (message) => reported(message),
   });
   served.ended.then((reason) => {

@@ -43,6 +43,20 @@ function livingFakes(): number[] {
   });
 }
 
+/** Fakes of this test running, whether or not they have had their configuration. */
+function waitingFakes(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(pids);
+      } catch {
+        return false; // ended meanwhile
+      }
+    })
+    .map(Number);
+}
+
 /** The cookie the owner's browser holds once it has opened the printed link. */
 const keyCookie = () => `kelvo-host-key=${host.key}`;
 /** A request of the owner's browser. */
@@ -525,6 +539,48 @@ script-security 1
     page.received.length = 0;
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
+  });
+
+  it("makes a tunnel's folder ready on a prepare for the next connect to take; unused, it goes", async () => {
+    await host.close();
+    const runRoot = mkdtempSync(join(tmpdir(), 'kelvo-ready-run-'));
+    const folders = () => readdirSync(runRoot).filter((name) => name.startsWith('tunnel-'));
+    const start = (spareMs: number) =>
+      startHost({ root, openvpnPath: fakeLauncher, graceMs: 300, runRoot, spareMs, log: () => {} });
+    host = await start(300);
+    let page = await openPage();
+    // Unused, it goes after its time; nothing was started.
+    page.send({ type: 'prepare' });
+    await until(() => folders().length === 1 && waitingFakes().length === 1);
+    // openvpn waits for its configuration on its input: none is on disk, none was read.
+    expect(readdirSync(join(runRoot, folders()[0])).sort()).toEqual(['management.sock', 'owner']);
+    expect(startedFakes()).toEqual([]);
+    await until(() => folders().length === 0 && waitingFakes().length === 0);
+
+    await host.close();
+    host = await start(60_000);
+    page = await openPage();
+    page.send({ type: 'prepare' });
+    page.send({ type: 'prepare' });
+    await until(() => folders().length === 1);
+    const [ready] = folders();
+    page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
+    await page.waitFor(hasStage('connected'));
+    expect(folders()).toEqual([ready]);
+    // While a tunnel runs there is nothing to make ready.
+    page.send({ type: 'prepare' });
+    await holds(() => folders().length === 1, 200);
+    page.send({ type: 'disconnect' });
+    await page.waitFor(hasStage('disconnected'));
+    expect(folders()).toEqual([]);
+    // One made ready goes with the host.
+    page.send({ type: 'prepare' });
+    await until(() => folders().length === 1);
+    await host.close();
+    expect(folders()).toEqual([]);
+    expect(startedFakes()).toHaveLength(1);
+    await until(() => waitingFakes().length === 0);
+    rmSync(runRoot, { recursive: true });
   });
 
   it('reports a missing openvpn binary as an error stage', async () => {

@@ -2,7 +2,6 @@
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -276,6 +275,10 @@ export class Tunnel {
   directory = null;
   /** @type {Cage | null} */
   cage = null;
+  /** @type {Promise<void> | null} all that needs no configuration, once asked for */
+  prepared = null;
+  /** @type {NodeJS.Timeout | undefined} */
+  socketTimer;
   stopRequested = false;
   finished = false;
   /** @type {string[]} */
@@ -332,42 +335,69 @@ export class Tunnel {
     this.ended = new Promise((resolve) => (this.markEnded = resolve));
   }
 
-  /** @param {string} config a checked configuration text */
-  async start(config) {
+  /**
+   * All of a tunnel that needs no configuration: its private folder, the cage's device, the
+   * management socket, and openvpn itself, started and waiting for its configuration on its
+   * standard input. Made once: ahead of the configuration when the engine is told a connect is
+   * coming, else by `start`. It holds no secret.
+   * @returns {Promise<void>}
+   */
+  prepare() {
+    this.prepared ??= this.makeReady();
+    return this.prepared;
+  }
+
+  async makeReady() {
     const asRoot = process.getuid?.() === 0;
     // As root the tunnel needs a namespace of its own: the host makes a device there.
     const caged = asRoot && this.netns !== null;
-    const drop = asRoot && !caged ? dropArguments() : [];
     if (caged) {
       // The cage's folder sits where its id can enter: a parent that others may pass, not list.
       this.runRoot = `${this.runRoot}-cages`;
       removeLeftovers(TUNNEL_FOLDER_PREFIX, this.runRoot, { traversable: true });
     }
-    this.directory = makeRunFolder(TUNNEL_FOLDER_PREFIX, this.runRoot, { traversable: caged });
-    const configPath = join(this.directory, 'client.conf');
-    const socketPath = join(this.directory, 'management.sock');
+    const directory = makeRunFolder(TUNNEL_FOLDER_PREFIX, this.runRoot, { traversable: caged });
+    this.directory = directory;
+    const socketPath = join(directory, 'management.sock');
+    /** @type {Promise<string | null> | null} */
+    let device = null;
     try {
-      await writeFile(configPath, config, { mode: 0o600, flag: 'wx' });
-      if (caged) this.cage = await this.makeCage(configPath);
+      if (caged) {
+        const cage = await this.makeCage();
+        // openvpn touches its device only once connected: it loads meanwhile.
+        device = this.addDevice(cage);
+      }
+      await this.listenForManagement(socketPath);
+      if (this.cage) {
+        // openvpn connects to the socket as its own id.
+        chownSync(socketPath, 0, this.cage.id);
+        chmodSync(socketPath, 0o660);
+      }
+      this.launch(socketPath, asRoot);
+      const failed = await device;
+      if (failed) throw new Error(failed);
     } catch (error) {
+      await device;
+      // Started or not, this openvpn never gets a configuration.
+      this.child?.removeAllListeners('close');
+      this.child?.kill('SIGKILL');
+      this.child = null;
+      this.managementServer?.close();
       await this.cleanUp();
       this.directory = null;
       throw error;
     }
-    this.checkedText = config;
-    if (this.stopRequested) {
-      await this.finish();
-      return;
-    }
-    await this.listenForManagement(socketPath);
-    if (this.cage) {
-      // openvpn connects to the socket as its own id.
-      chownSync(socketPath, 0, this.cage.id);
-      chmodSync(socketPath, 0o660);
-    }
+  }
+
+  /**
+   * openvpn, reading its configuration from its standard input: nothing of it on disk.
+   * @param {string} socketPath
+   * @param {boolean} asRoot
+   */
+  launch(socketPath, asRoot) {
     const openvpnArgs = [
       '--config',
-      configPath,
+      'stdin',
       '--management',
       socketPath,
       'unix',
@@ -382,14 +412,17 @@ export class Tunnel {
       : asRoot
         ? unprivilegedOpenvpn(this.openvpnPath)
         : [this.openvpnPath, []];
+    const drop = asRoot && !this.cage ? dropArguments() : [];
     const allArgs = [...launcherArgs, ...openvpnArgs, ...drop];
     const [command, args] = this.netns
       ? [toolPath('ip'), ['netns', 'exec', this.netns, launcher, ...allArgs]]
       : [launcher, allArgs];
     // Nothing of the host's environment reaches openvpn, PATH least of all: only system folders.
     const env = { PATH: SYSTEM_FOLDERS.join(':') };
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
+    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], env });
     this.child = child;
+    // An openvpn that ends before its configuration is written closes the pipe.
+    child.stdin?.on('error', () => undefined);
     for (const stream of [child.stdout, child.stderr]) {
       stream?.setEncoding('utf8');
       stream?.on('data', (chunk) => this.keepLog(chunk));
@@ -400,22 +433,48 @@ export class Tunnel {
     child.on('close', () => void this.finish());
   }
 
+  /** A tunnel made ready and never started: openvpn, device and folder go; nothing is reported. */
+  async discard() {
+    await this.prepared?.catch(() => undefined);
+    if (!this.child) return this.cleanUp();
+    // Reading its input, openvpn does not end on SIGTERM; it holds nothing yet to lose.
+    this.stopRequested = true;
+    this.child.kill('SIGKILL');
+    await this.ended;
+  }
+
+  /** @param {string} config a checked configuration text */
+  async start(config) {
+    await this.prepare();
+    this.checkedText = config;
+    if (this.stopRequested) return;
+    this.awaitManagement();
+    this.child?.stdin?.end(config);
+  }
+
   /**
-   * The cage's id, its tun device in the client namespace and its clone node; the folder and
-   * the configuration become readable to that id (and to nobody else but root).
-   * @param {string} configPath
+   * The cage's id, its tun device in the client namespace and its clone node; the folder becomes
+   * readable to that id (and to nobody else but root).
    * @returns {Promise<Cage>}
    */
-  async makeCage(configPath) {
+  async makeCage() {
     const netns = /** @type {string} */ (this.netns);
     const directory = /** @type {string} */ (this.directory);
     const { id, deviceNode } = await cageOfHost(privateRoot(this.runRoot, { traversable: true }));
     /** @type {Cage} */
     const cage = { id, netns, deviceNode };
     this.cage = cage;
-    for (const path of [directory, configPath]) chownSync(path, 0, id);
+    chownSync(directory, 0, id);
     chmodSync(directory, 0o750);
-    chmodSync(configPath, 0o640);
+    return cage;
+  }
+
+  /**
+   * The cage's tun device in its namespace, owned by its id; resolves null, or why it failed.
+   * @param {Cage} cage
+   * @returns {Promise<string | null>}
+   */
+  async addDevice({ id, netns }) {
     const add = () =>
       runIp([
         '-n',
@@ -432,11 +491,9 @@ export class Tunnel {
         String(id),
       ]);
     // A device a killed host left behind is replaced.
-    let failed = await add();
-    if (failed)
-      failed = (await runIp(['-n', netns, 'link', 'del', TUNNEL_DEVICE])) ?? (await add());
-    if (failed) throw new Error(failed);
-    return cage;
+    const failed = await add();
+    if (!failed) return null;
+    return (await runIp(['-n', netns, 'link', 'del', TUNNEL_DEVICE])) ?? (await add());
   }
 
   /** Asks openvpn to end, kills it after the grace period, resolves once all is cleaned up. */
@@ -480,12 +537,8 @@ export class Tunnel {
       server.listen(socketPath, () => resolve(undefined));
     });
     server.on('error', () => undefined);
-    const timer = setTimeout(() => {
-      server.close();
-      this.child?.kill('SIGKILL');
-    }, SOCKET_WAIT_MS);
     server.once('connection', (socket) => {
-      clearTimeout(timer);
+      clearTimeout(this.socketTimer);
       server.close();
       socket.on('error', () => socket.destroy());
       this.management = socket;
@@ -497,7 +550,17 @@ export class Tunnel {
       socket.write('state on\nbytecount 1\n');
       this.readManagement(socket);
     });
-    server.once('close', () => clearTimeout(timer));
+    server.once('close', () => clearTimeout(this.socketTimer));
+  }
+
+  /** openvpn has its configuration: it must connect to the socket within SOCKET_WAIT_MS. */
+  awaitManagement() {
+    const server = this.managementServer;
+    if (!server?.listening) return;
+    this.socketTimer = setTimeout(() => {
+      server.close();
+      this.child?.kill('SIGKILL');
+    }, SOCKET_WAIT_MS);
   }
 
   /** @param {import('node:net').Socket} socket */

@@ -77,12 +77,21 @@ for (const [keep, when] of [
     page,
     context,
   }) => {
+    // Connecting: the connect has gone to the host (an openvpn may wait for it before that).
+    const connectSent = new Promise<void>((resolve) =>
+      page.on('websocket', (socket) =>
+        socket.on('framesent', ({ payload }) => {
+          if (String(payload).startsWith('{"type":"connect"')) resolve();
+        }),
+      ),
+    );
     await openApp(page);
     await setSwitch(page, 'Keep Connected', keep);
     if (when === 'Connected') {
       await connect(page);
     } else {
       await connectButton(page, 'Connect').click();
+      await connectSent;
       await expect.poll(() => tunnelProcesses(), { timeout: 10_000 }).toHaveLength(1);
     }
     const [pid] = tunnelProcesses();

@@ -2,7 +2,7 @@
 // address of it (the lab address for the app, the tunnel address for traffic through the
 // tunnel). It hands out the client configuration kept in a file, read on every request so the
 // lab can swap it, a download of a chosen size, and takes uploads (it answers their size).
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 import { send, sendPreflight } from '../../backend/http.mjs';
@@ -11,7 +11,7 @@ const TEXT = 'text/plain; charset=utf-8';
 const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
 const [configPath] = process.argv.slice(2);
 
-const server = createServer(async (request, response) => {
+const server = createServer((request, response) => {
   if (request.method === 'OPTIONS') return sendPreflight(response);
   const path = new URL(request.url ?? '/', 'http://lab').pathname;
   if (request.method === 'POST' && path === '/bytes') {
@@ -23,7 +23,9 @@ const server = createServer(async (request, response) => {
   if (request.method !== 'GET') return send(response, 405, TEXT, 'method not allowed\n');
   if (path === '/') return send(response, 200, TEXT, 'kelvo lab config service\n');
   if (/^\/getConfig\/[A-Za-z0-9._-]{1,128}$/.test(path)) {
-    return send(response, 200, TEXT, await readFile(configPath, 'utf8'));
+    // At once, not through the thread pool: the read is on the way from a tap to the tunnel,
+    // and this service does nothing else meanwhile.
+    return send(response, 200, TEXT, readFileSync(configPath, 'utf8'));
   }
   const download = /^\/bytes\/(\d{1,9})$/.exec(path);
   if (download && Number(download[1]) <= MAX_DOWNLOAD_BYTES) {

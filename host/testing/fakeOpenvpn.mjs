@@ -14,7 +14,9 @@ import { createConnection } from 'node:net';
 import { join } from 'node:path';
 
 const [pids, ...args] = process.argv.slice(2);
-const config = readFileSync(args[args.indexOf('--config') + 1], 'utf8');
+const configFile = args[args.indexOf('--config') + 1];
+// "stdin", as openvpn takes it: the configuration comes on the standard input, up to its end.
+const config = readFileSync(configFile === 'stdin' ? 0 : configFile, 'utf8');
 const socketPath = args[args.indexOf('--management') + 1];
 const behaviour = /^remote (\S+)\.fake\b/m.exec(config)?.[1] ?? 'normal';
 const record = join(pids, String(process.pid));

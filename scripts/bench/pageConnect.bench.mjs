@@ -14,7 +14,11 @@
 // to $TMPDIR/kelvo-bench-web-<BACKEND_PORT> (BENCH_SKIP_BUILD=1 reuses it; BENCH_WEB_DIR measures
 // another export). BENCH_RUNS sets the rounds (7); BENCH_QUICK=1 runs one round, no warm-up.
 // BENCH_PRESS_MS holds each press down that long between pointerdown and pointerup.
-import { readFileSync } from 'node:fs';
+// BENCH_TRACE=DIR writes a Chromium trace of each counted round there (round-N.json, with the
+// page's marks as user timings), and beside it the host's log lines on the same clock
+// (round-N.host.json: the trace's microseconds are this machine's monotonic clock, as Node's
+// hrtime is); tracing slows the page, so such a run's figures are not the page's.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -44,6 +48,20 @@ const ROUNDS = runs(7);
 const WARM_UP = QUICK ? 0 : 1;
 const STEP_TIMEOUT_MS = 20_000;
 const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 0);
+const TRACE_DIR = process.env.BENCH_TRACE ?? null;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'v8.execute',
+  'cc',
+  'viz',
+  'benchmark',
+];
 
 const labName = process.env.BENCH_LAB_NAME ?? 'kvb';
 const labSubnet = process.env.BENCH_LAB_SUBNET ?? '10.213.2';
@@ -67,6 +85,7 @@ function watchForConnected() {
   /** @type {Window & { benchMarks?: typeof marks }} */ (window).benchMarks = marks;
   const onTap = (/** @type {Event} */ event) => {
     marks.tapAt ??= event.timeStamp;
+    performance.mark('bench:tap');
   };
   document.addEventListener('pointerup', onTap, { capture: true, once: true });
   const onPress = (/** @type {Event} */ event) => {
@@ -78,9 +97,13 @@ function watchForConnected() {
     if (marks.tapAt === null || !shows()) return;
     observer.disconnect();
     marks.inPageAt = performance.now();
+    performance.mark('bench:in-page');
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (marks.shownAt = performance.now());
+      channel.port1.onmessage = () => {
+        marks.shownAt = performance.now();
+        performance.mark('bench:shown');
+      };
       channel.port2.postMessage(null);
     });
   });
@@ -107,6 +130,7 @@ function watchSocket() {
   WebSocket.prototype.send = function (data) {
     if (typeof data === 'string' && data.startsWith('{"type":"connect"')) {
       marks.sentAt = performance.now();
+      performance.mark('bench:sent');
     }
     return send.call(this, data);
   };
@@ -118,6 +142,7 @@ function watchSocket() {
       this.addEventListener('message', (event) => {
         if (typeof event.data === 'string' && event.data.includes('"stage":"connected"')) {
           marks.heardAt ??= performance.now();
+          performance.mark('bench:heard');
         }
       });
     }
@@ -129,16 +154,22 @@ function watchSocket() {
  * and read the host's own connect → connected.
  */
 function hostLog() {
-  /** @type {{ at: number, line: string }[]} */
+  /** @type {{ at: number, monotonicUs: number, line: string }[]} */
   const lines = [];
   /** @type {Set<() => void>} */
   const waiters = new Set();
   return {
     /** @param {string} line */
     add(line) {
-      lines.push({ at: performance.now(), line });
+      lines.push({
+        at: performance.now(),
+        monotonicUs: Number(process.hrtime.bigint() / 1000n),
+        line,
+      });
       for (const waiter of [...waiters]) waiter();
     },
+    /** What came so far. */
+    lines: () => [...lines],
     /** Forgets what came so far. */
     clear() {
       lines.length = 0;
@@ -235,8 +266,11 @@ try {
   /** @param {string} word */
   const button = (word) => page.getByRole('button', { name: word, exact: true });
 
-  /** One tap to "Connected", then back to "Connect" with the tunnel gone; answers the times. */
-  const pageRound = async () => {
+  /**
+   * One tap to "Connected", then back to "Connect" with the tunnel gone; answers the times.
+   * @param {number | null} traceRound the counted round's number, traced under BENCH_TRACE
+   */
+  const pageRound = async (traceRound = null) => {
     await button('Connect').waitFor();
     // The first reachability answer and the server choice come with the boot.
     await page.waitForFunction(
@@ -251,6 +285,9 @@ try {
       if (benchSocket) Object.assign(benchSocket, { sentAt: null, heardAt: null });
     });
     log.clear();
+    if (TRACE_DIR && traceRound !== null) {
+      await browser?.startTracing(page, { categories: TRACE_CATEGORIES });
+    }
     await button('Connect').click({ delay: PRESS_MS });
     const marks = await page.waitForFunction(
       () => {
@@ -273,6 +310,15 @@ try {
     );
     const hostConnect = await log.until(/: connect to /);
     const hostConnected = await log.until(/: connected to /);
+    if (TRACE_DIR && traceRound !== null) {
+      const trace = await browser?.stopTracing();
+      mkdirSync(TRACE_DIR, { recursive: true });
+      if (trace) writeFileSync(join(TRACE_DIR, `round-${traceRound}.json`), trace);
+      writeFileSync(
+        join(TRACE_DIR, `round-${traceRound}.host.json`),
+        JSON.stringify(log.lines(), null, 1),
+      );
+    }
     // The address line reads the server's address while connected.
     const address = await button('Connected').evaluate(
       (element) => element.textContent?.match(/\d+\.\d+\.\d+\.\d+/)?.[0] ?? '',
@@ -312,7 +358,7 @@ try {
   /** @type {Record<'before' | 'between' | 'after' | 'drawing' | 'frame', number[]>} */
   const parts = { before: [], between: [], after: [], drawing: [], frame: [] };
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    const tapped = await pageRound();
+    const tapped = await pageRound(round < WARM_UP ? null : round - WARM_UP);
     const engine = await alone(configOf(tapped.address));
     if (round < WARM_UP) continue;
     pageTimes.push(tapped.page);

@@ -195,6 +195,12 @@ export interface VpnEngine {
    * the app anyway.
    */
   keepTunnel?(keep: boolean): void;
+  /**
+   * A connect is likely soon: its configuration is being fetched. An engine run by a separate
+   * helper may make ready meanwhile what a tunnel needs before any configuration; a phone's
+   * engine starts at the connect.
+   */
+  prepare?(): void;
 }
 
 // ---------------------------------------------------------------- connectivity and lifecycle

@@ -199,6 +199,11 @@ export class HostVpnEngine implements VpnEngine {
     this.link.send({ type: 'keep', keepTunnel: keep });
   }
 
+  /** A hint the host answers with nothing: lost, it is not sent; unused, the host drops it. */
+  prepare(): void {
+    this.link.send({ type: 'prepare' });
+  }
+
   async connect(config: string, name: string): Promise<void> {
     this.disconnectAsked = false;
     const { keepTunnel } = this.tunnel;

@@ -240,6 +240,34 @@ describe('connect', () => {
       expect(h.engine.connect).toHaveBeenCalledTimes(1);
     });
 
+    it.each<[string, (h: Harness) => void]>([
+      [
+        'at the press',
+        (h) => {
+          h.controller.pressIn();
+          h.controller.pressOut();
+          h.controller.connect();
+        },
+      ],
+      ['at a tap without a press (a key)', (h) => h.controller.connect()],
+    ])(
+      'tells the engine a connect is coming %s, before the configuration is asked for',
+      async (_, gesture) => {
+        const h = await started();
+        const order: string[] = [];
+        const prepare = jest.fn(() => void order.push('prepare'));
+        Object.assign(h.engine, { prepare });
+        h.api.getOpenVPNConfig.mockImplementation(async () => {
+          order.push('request');
+          return SERVER_CONFIG;
+        });
+        gesture(h);
+        await elapse(0);
+        expect(order).toEqual(['prepare', 'request']);
+        expect(h.engine.connect).toHaveBeenCalledWith(SERVER_CONFIG, 'Germany');
+      },
+    );
+
     it('asks for nothing where the tap would not start an attempt', async () => {
       const h = await started({ selectedCountry: '' });
       h.controller.pressIn();

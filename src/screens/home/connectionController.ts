@@ -357,6 +357,8 @@ export class ConnectionController {
   private async configuration(): Promise<string | null> {
     // The server of the press or tap that asks, whatever is picked while the identifier is read.
     const server = this.config.selectedIp;
+    // An engine with steps that need no configuration takes them while it is fetched.
+    this.config.engine.prepare?.();
     let deviceId: string | null;
     try {
       deviceId = await this.deps.appInfo.deviceId();

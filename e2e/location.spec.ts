@@ -86,8 +86,14 @@ test('search "fr" keeps only the countries it starts, and the clear button bring
   const shown = await location.titles();
   expect(shown.filter((title) => title !== 'France (2)' && title !== 'Germany (3)')).toEqual([]);
 
-  // A tap elsewhere on the screen takes the focus (and a phone's keyboard) away.
+  // Enter leaves the field focused with its text, the list as it was: it follows every key.
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
   await expect(location.search).toBeFocused();
+  await expect(location.search).toHaveValue('Fr');
+  await expect(location.row('France (2)')).toBeVisible();
+
+  // A tap elsewhere on the screen takes the focus (and a phone's keyboard) away.
   await location.screen.getByText('Change Location', { exact: true }).click();
   await expect(location.search).not.toBeFocused();
 

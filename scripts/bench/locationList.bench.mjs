@@ -10,7 +10,10 @@
 // KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web, or BENCH_WEB_DIRS
 // names exports to measure as they are, in turn within each run (BENCH_WEB_DIRS=/tmp/before,dist
 // compares two builds under the same load). BENCH_SIZES=5000,20000 sets the sizes; BENCH_QUICK=1 runs
-// 30 servers once (what `npm test` does).
+// 30 servers once (what `npm test` does). BENCH_TRACE=DIR writes a Chromium trace (with the script
+// profiler's samples) of each timed input to DIR, `<size>-<run>-<input>.json`, for the DevTools
+// performance panel; tracing slows the page, so its figures are not comparable with plain runs.
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,6 +33,17 @@ const BUILDS = process.env.BENCH_WEB_DIRS?.split(',').filter(Boolean) ?? [
   join(tmpdir(), 'kelvo-bench-web'),
 ];
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+  'blink.user_timing',
+  'loading',
+];
 /** An ordinary scrolling speed on a phone. */
 const SCROLL_PX_PER_S = 2000;
 const SCROLL_FRAMES = QUICK ? 20 : 240;
@@ -38,6 +52,8 @@ const BLANK_PX = 40;
 const SETTLE_MS = QUICK ? 300 : 1500;
 /** How long after a selection its tasks are the Location tab's own. */
 const SELECT_WINDOW_MS = 500;
+/** Time for a long task that has ended to reach the page's observer. */
+const REPORT_MS = 100;
 /** The rows of the list: groups that open, servers (radios) and headings. */
 const ROWS = '[role="button"], [role="radio"], [role="heading"]';
 
@@ -94,6 +110,20 @@ function listScroller() {
   return [...screen.querySelectorAll('*')]
     .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))
     .sort((a, b) => room(b) - room(a))[0];
+}
+
+/**
+ * Whether the element lies wholly within the list's visible part, where a user would tap it: a
+ * tap on a row outside it would first scroll the list, and time that scroll's drawing too.
+ * @param {Element} element
+ * @param {string} scrollerSource
+ */
+function inView(element, scrollerSource) {
+  /** @type {Element} */
+  const scroller = new Function(`return (${scrollerSource})()`)();
+  const view = scroller.getBoundingClientRect();
+  const rect = element.getBoundingClientRect();
+  return rect.height > 0 && rect.top >= view.top && rect.bottom <= view.bottom;
 }
 
 /**
@@ -179,6 +209,28 @@ async function inputToFrame(page, input, predicate, arg) {
 }
 
 /**
+ * Runs `action` under a Chromium trace named `name` when BENCH_TRACE asks for traces.
+ * @template T
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ * @param {() => Promise<T>} action
+ * @returns {Promise<T>}
+ */
+async function traced(page, name, action) {
+  const browser = page.context().browser();
+  if (!TRACE_DIR || !browser) return action();
+  await browser.startTracing(page, {
+    path: join(TRACE_DIR, `${name}.json`),
+    categories: TRACE_CATEGORIES,
+  });
+  try {
+    return await action();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
+/**
  * @param {import('@playwright/test').Page} page
  * @param {number} from
  */
@@ -228,9 +280,10 @@ async function largestCountry(backendUrl) {
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {number} size
+ * @param {string} label names this run's traces
  * @returns {Promise<SizeResult>}
  */
-async function measure(browser, size) {
+async function measure(browser, size, label) {
   const backend = await startBackend({
     port: BACKEND_PORT,
     subnet: SUBNET,
@@ -252,19 +305,22 @@ async function measure(browser, size) {
     step(size, 'tabs shown');
     await pause(SETTLE_MS);
 
-    result.firstDraw = await inputToFrame(
-      page,
-      () => page.getByRole('tab', { name: 'Location' }).click(),
-      () => {
-        const screen = document.querySelector('[data-testid="location-screen"]');
-        return (
-          screen &&
-          screen.getBoundingClientRect().width > 0 &&
-          screen.querySelector('[aria-expanded]')
-        );
-      },
-    );
-    await pause(SETTLE_MS);
+    result.firstDraw = await traced(page, `${label}-first-draw`, async () => {
+      const time = await inputToFrame(
+        page,
+        () => page.getByRole('tab', { name: 'Location' }).click(),
+        () => {
+          const screen = document.querySelector('[data-testid="location-screen"]');
+          return (
+            screen &&
+            screen.getBoundingClientRect().width > 0 &&
+            screen.querySelector('[aria-expanded]')
+          );
+        },
+      );
+      await pause(SETTLE_MS);
+      return time;
+    });
     const drawnAt = await now(page);
     result.scroll = await page.evaluate(scrollAndCountBlanks, {
       speed: SCROLL_PX_PER_S,
@@ -299,7 +355,9 @@ async function measure(browser, size) {
     await page.evaluate((/** @type {string} */ source) => {
       new Function(`return (${source})()`)().scrollTop = 0;
     }, listScroller.toString());
-    for (let tries = 0; !(await group.isVisible()); tries++) {
+    const groupInView = async () =>
+      (await group.count()) > 0 && (await group.evaluate(inView, listScroller.toString()));
+    for (let tries = 0; !(await groupInView()); tries++) {
       if (tries === 500) throw new Error(`no row "${groupName}"`);
       await page.evaluate((/** @type {string} */ source) => {
         new Function(`return (${source})()`)().scrollTop += 400;
@@ -308,16 +366,19 @@ async function measure(browser, size) {
     }
     await pause(SETTLE_MS);
     // Open: its servers show as choices of their own.
-    result.open = await inputToFrame(
-      page,
-      () => group.click(),
-      (/** @type {string} */ name) =>
-        document.querySelectorAll(
-          `[role="radio"][aria-label^="${name}, ${name} #"]:not([aria-hidden="true"] *)`,
-        ).length >= 2,
-      largest.name,
-    );
-    await pause(SETTLE_MS);
+    result.open = await traced(page, `${label}-open`, async () => {
+      const time = await inputToFrame(
+        page,
+        () => group.click(),
+        (/** @type {string} */ name) =>
+          document.querySelectorAll(
+            `[role="radio"][aria-label^="${name}, ${name} #"]:not([aria-hidden="true"] *)`,
+          ).length >= 2,
+        largest.name,
+      );
+      await pause(SETTLE_MS);
+      return time;
+    });
     const openedAt = await page.evaluate(() => window.bench.lastInput);
     result.openTask = await longestTask(page, openedAt, openedAt + SETTLE_MS);
     result.openScroll = await page.evaluate(scrollAndCountBlanks, {
@@ -334,63 +395,81 @@ async function measure(browser, size) {
     await pause(SETTLE_MS);
     const letter = largest.name[0];
     const keyedAt = await now(page);
-    await page.keyboard.press(letter.toLowerCase());
     // The field shows the letter, then the list keeps only the countries it starts.
-    await page.waitForFunction(
-      (/** @type {string} */ letter) => {
-        const { bench } = window;
-        /** @type {HTMLInputElement | null} */
-        const input = document.querySelector('input[aria-label="Search"]');
-        if (!input) return false;
-        if (input.value === letter && bench.echoAt === undefined) bench.echoAt = performance.now();
-        const screen = document.querySelector('[data-testid="location-screen"]');
-        const titles = [...(screen?.querySelectorAll('[role="button"], [role="radio"]') ?? [])]
-          .map((row) => row.getAttribute('aria-label'))
-          .filter((label) => label !== 'Refresh' && label !== 'Clear search');
-        if (input.value !== letter || !titles.every((title) => title?.startsWith(letter))) {
-          return false;
-        }
-        bench.doneAt = performance.now();
-        return true;
-      },
-      letter,
-      { polling: 'raf' },
+    result.keystroke = await traced(page, `${label}-keystroke`, async () => {
+      const time = await inputToFrame(
+        page,
+        () => page.keyboard.press(letter.toLowerCase()),
+        (/** @type {string} */ letter) => {
+          const { bench } = window;
+          /** @type {HTMLInputElement | null} */
+          const input = document.querySelector('input[aria-label="Search"]');
+          if (input?.value !== letter) return false;
+          bench.echoAt ??= performance.now();
+          const screen = document.querySelector('[data-testid="location-screen"]');
+          return [...(screen?.querySelectorAll('[role="button"], [role="radio"]') ?? [])]
+            .map((row) => row.getAttribute('aria-label'))
+            .filter((label) => label !== 'Refresh' && label !== 'Clear search')
+            .every((title) => title?.startsWith(letter));
+        },
+        letter,
+      );
+      await pause(SETTLE_MS);
+      return time;
+    });
+    result.keyEcho = await page.evaluate(
+      () => (window.bench.echoAt ?? NaN) - window.bench.lastInput,
     );
-    [result.keyEcho, result.keystroke] = await page.evaluate(() => [
-      (window.bench.echoAt ?? NaN) - window.bench.lastInput,
-      window.bench.doneAt - window.bench.lastInput,
-    ]);
-    await pause(SETTLE_MS);
     result.keyTask = await longestTask(page, keyedAt, keyedAt + SETTLE_MS);
 
-    // An unselected server of the open group, found by the server name it shows.
+    // An unselected server of the open group on screen, found by the server name it shows.
+    const serverName = await page.evaluate(
+      ({ prefix, inViewSource, scrollerSource }) => {
+        const within = new Function(`return (${inViewSource})`)();
+        const rows = document.querySelectorAll('[role="radio"][aria-checked="false"]');
+        for (const row of rows) {
+          if (row.closest('[aria-hidden="true"]') || !within(row, scrollerSource)) continue;
+          const name = [...row.querySelectorAll('*')].find(
+            (e) => e.childElementCount === 0 && e.textContent?.startsWith(prefix),
+          )?.textContent;
+          if (name) return name;
+        }
+        return '';
+      },
+      {
+        prefix: `${largest.name} #`,
+        inViewSource: inView.toString(),
+        scrollerSource: listScroller.toString(),
+      },
+    );
+    if (serverName === '') throw new Error(`no unselected server of ${largest.name} on screen`);
     const target = screen
-      .getByRole('radio', { checked: false })
-      .filter({ hasText: `${largest.name} #` })
-      .first();
-    const serverName = await target.evaluate(
-      (row, prefix) =>
-        [...row.querySelectorAll('*')].find(
-          (e) => e.childElementCount === 0 && e.textContent?.startsWith(prefix),
-        )?.textContent ?? '',
-      `${largest.name} #`,
-    );
-    const selectedAt = await now(page);
-    result.select = await inputToFrame(
-      page,
-      () => target.click(),
-      (/** @type {string} */ name) =>
-        [...document.querySelectorAll('[role="radio"][aria-checked="true"]')].some((row) =>
-          [...row.querySelectorAll('*')].some(
-            (e) => e.childElementCount === 0 && e.textContent === name,
+      .getByRole('radio')
+      .filter({ has: page.getByText(serverName, { exact: true }) });
+    await traced(page, `${label}-select`, async () => {
+      result.select = await inputToFrame(
+        page,
+        () => target.click(),
+        (/** @type {string} */ name) =>
+          [...document.querySelectorAll('[role="radio"][aria-checked="true"]')].some((row) =>
+            [...row.querySelectorAll('*')].some(
+              (e) => e.childElementCount === 0 && e.textContent === name,
+            ),
           ),
-        ),
-      serverName,
-    );
-    // Until the app turns to the Home tab, which it does half a second after a connection starts.
-    result.selectTask = await longestTask(page, selectedAt, selectedAt + SELECT_WINDOW_MS);
-    result.longest = await longestTask(page, 0);
-    result.longestDrawn = await longestTask(page, drawnAt);
+        serverName,
+      );
+      // The whole window has passed, and its long tasks have been reported, before they are read.
+      const selectedAt = await page.evaluate(() => window.bench.lastInput);
+      await page.waitForFunction(
+        (end) => performance.now() > end,
+        selectedAt + SELECT_WINDOW_MS + REPORT_MS,
+      );
+      result.selectTask = await longestTask(page, selectedAt, selectedAt + SELECT_WINDOW_MS);
+      result.longest = await longestTask(page, 0);
+      result.longestDrawn = await longestTask(page, drawnAt);
+      // A trace goes on to the connection's start, the turn to Home and the list's rebuild.
+      if (TRACE_DIR) await pause(2000);
+    });
     await context.close();
     return { .../** @type {Measures} */ (result), largest, size };
   } finally {
@@ -442,6 +521,7 @@ function report(title, size, results) {
   console.log(`    open country: ${blanks(results.map((r) => r.openScroll))}`);
 }
 
+if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
 if (!process.env.BENCH_WEB_DIRS && !process.env.BENCH_SKIP_BUILD) {
   buildWeb(BUILDS[0], `http://127.0.0.1:${BACKEND_PORT}`);
 }
@@ -464,7 +544,8 @@ try {
         console.log(`measuring ${dir} with ${size} servers, run ${run + 1} of ${RUNS}…`);
         const site = await serveWeb({ root: dir, port: WEB_PORT });
         try {
-          results.get(`${dir} ${size}`)?.push(await measure(browser, size));
+          const label = `${BUILDS.length > 1 ? `${BUILDS.indexOf(dir)}-` : ''}${size}-${run + 1}`;
+          results.get(`${dir} ${size}`)?.push(await measure(browser, size, label));
         } catch (error) {
           // A page that crashes is a finding, not the end of the comparison; the run still fails.
           const message = error instanceof Error ? error.message : String(error);

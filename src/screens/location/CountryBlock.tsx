@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import type { Country } from '../../models/country';
@@ -25,10 +25,10 @@ interface BlockProps {
   look: string;
   screenHeight: number;
   /**
-   * The country block's height (see BlockHeights): animated on the phones, the settled one on the
-   * web, where the list moves the block's elements instead.
+   * The country block's settled height: the list shows it growing or shrinking by moving the
+   * block's elements, never by changing heights.
    */
-  blockHeight: Animated.Value | number;
+  blockHeight: number;
   /** The part of the block this element draws while the group is open. */
   slice: Slice;
   actions: CountryBlockActions;
@@ -52,8 +52,7 @@ export const CountryBlock = memo(function CountryBlock(
   const { entry, screenHeight, blockHeight, slice, actions, takesFocus } = props;
   const servers = entry.subCountries;
   const open = entry.isOpen && servers.length > 0;
-  const height = open ? clip(blockHeight, 0, slice.length) : blockHeight;
-  const Box = typeof blockHeight === 'number' ? View : Animated.View;
+  const height = open ? slice.length : blockHeight;
   const rowRef = useRef<View>(null);
   const firstServerRef = useRef<View>(null);
   useEffect(() => {
@@ -62,7 +61,7 @@ export const CountryBlock = memo(function CountryBlock(
     actions.focusMoved();
   }, [takesFocus, open, actions]);
   return (
-    <Box testID={`block ${entry.name}`} style={[styles.block, { height }]}>
+    <View testID={`block ${entry.name}`} style={[styles.block, { height }]}>
       {/* Covered by the panel while open, so screen readers skip it then. */}
       <View aria-hidden={open} style={styles.side}>
         <CountryRow
@@ -94,7 +93,7 @@ export const CountryBlock = memo(function CountryBlock(
           </PanelSlice>
         </View>
       )}
-    </Box>
+    </View>
   );
 }, sameBlock);
 
@@ -102,31 +101,17 @@ export const CountryBlock = memo(function CountryBlock(
 export const ServerSlice = memo(function ServerSlice(
   props: BlockProps & { group: Country; server: Country; index: number },
 ) {
-  const { group, server, index, screenHeight, blockHeight, actions } = props;
+  const { group, server, index, screenHeight, actions } = props;
   const count = group.subCountries.length;
-  const { offset, length } = props.slice;
-  const Box = typeof blockHeight === 'number' ? View : Animated.View;
+  const { length } = props.slice;
   return (
-    <Box
-      testID={`block ${group.name} ${index}`}
-      style={[styles.block, { height: clip(blockHeight, offset, length) }]}
-    >
+    <View testID={`block ${group.name} ${index}`} style={[styles.block, { height: length }]}>
       <PanelSlice index={index} count={count} height={length} screenHeight={screenHeight}>
         <ServerRow group={group} server={server} index={index} actions={actions} />
       </PanelSlice>
-    </Box>
+    </View>
   );
 }, sameSlice);
-
-/** The part of a growing or shrinking block that falls into the slice at `offset`. */
-function clip(blockHeight: Animated.Value | number, offset: number, length: number) {
-  if (typeof blockHeight === 'number') return Math.min(length, Math.max(0, blockHeight - offset));
-  return blockHeight.interpolate({
-    inputRange: [offset, offset + length],
-    outputRange: [0, length],
-    extrapolate: 'clamp',
-  });
-}
 
 /**
  * One slice of the white panel, `height` tall (its `serverSlice` length). Each slice draws the

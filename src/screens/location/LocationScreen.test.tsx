@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Image, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Image, StyleSheet } from 'react-native';
 
 import { server } from '../../../test/support/servers';
 import { EnvironmentProvider } from '../../shell/environment';
@@ -9,6 +9,15 @@ import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { BooleanNotifier } from '../../services/booleanNotifier';
 import type { LocationScreenProps } from '../root/tabProps';
 import { LocationScreen } from './LocationScreen';
+
+// The moves run on the JavaScript driver here, so that the clock moves them; one test asks for the
+// native driver the phones use.
+let mockNativeDriver = false;
+jest.mock('../../widgets/nativeDriver', () => ({
+  get USE_NATIVE_DRIVER() {
+    return mockNativeDriver;
+  },
+}));
 
 const WORLD_MAP = require('../../../assets/png/images/world_map.png');
 const WORLD_MAP_CONNECTED = require('../../../assets/png/images/world_map_connected.png');
@@ -50,15 +59,31 @@ const group = (title: string) => screen.getByRole('button', { name: title });
 const serverRow = (serverName: string) =>
   screen.getByRole('radio', { name: new RegExp(`, ${serverName}, `) });
 
+type TestElement = ReturnType<typeof screen.getByText>;
+
+/** How far an element and the elements around it are moved down at this moment. */
+function shiftOf(element: TestElement): number {
+  let shift = 0;
+  for (let at: TestElement | null = element; at; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    for (const step of StyleSheet.flatten(at.props.style)?.transform ?? []) {
+      if ('translateY' in step) shift += step.translateY as number;
+    }
+  }
+  return shift;
+}
+
 /**
- * The top of each element of the list, from the heights the blocks are drawn at this moment (the
- * test renderer lays out nothing, so the list's own positions do not move).
+ * Where each element of the list is drawn at this moment: below the blocks above it at their
+ * heights, moved as the list moves it (the test renderer lays out nothing, so the list's own
+ * positions do not move).
  */
 function blockTops(): Record<string, number> {
   const tops: Record<string, number> = {};
   let top = 0;
   for (const block of screen.getAllByTestId(/^block /)) {
-    tops[String(block.props.testID).slice('block '.length)] = Math.round(top * 100) / 100;
+    const drawnAt = top + shiftOf(block);
+    tops[String(block.props.testID).slice('block '.length)] = Math.round(drawnAt * 100) / 100;
     top += StyleSheet.flatten(block.props.style).height as number;
   }
   return tops;
@@ -161,6 +186,27 @@ describe('LocationScreen', () => {
     expect(spainAt(375)).toBeCloseTo(233.45, -1);
     expect(spainAt(375)).toBe(133.4);
     expect(blockTops()).toEqual({ France: 0, Spain: 133.4, Italy: 266.8 });
+  });
+
+  it('moves the blocks on the native driver, and only by transforms', () => {
+    mockNativeDriver = true;
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      renderScreen();
+      fireEvent.press(group('France (2)'));
+      act(() => jest.advanceTimersByTime(750));
+      // The block's move and the first server's arrow.
+      expect(timing.mock.calls.length).toBeGreaterThanOrEqual(2);
+      expect(timing.mock.calls.map(([, config]) => config.useNativeDriver)).not.toContain(false);
+      // Every block stands at its settled height throughout.
+      const heights = screen
+        .getAllByTestId(/^block /)
+        .map((block) => StyleSheet.flatten(block.props.style).height);
+      expect(heights.every((height) => typeof height === 'number')).toBe(true);
+    } finally {
+      timing.mockRestore();
+      mockNativeDriver = false;
+    }
   });
 
   it('shows a group that a rebuild collapsed while the search hid it collapsed at once', async () => {

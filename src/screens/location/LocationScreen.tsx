@@ -13,7 +13,6 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useRedraws } from '../../platform/shared/useRedraws';
 import { useRovingFocus } from '../../widgets/rovingFocus';
 import type { LocationScreenProps } from '../root/tabProps';
-import { BlockHeights } from './blockHeights';
 import { CountryBlock, ServerSlice, type CountryBlockActions } from './CountryBlock';
 import { headingHeight } from './countryBlockLayout';
 import { LocationController } from './locationController';
@@ -44,7 +43,6 @@ export function LocationScreen(props: LocationScreenProps) {
   }, [controller]);
 
   const { width, height, fontScale } = useScreenSize();
-  const [blockHeights] = useState(() => new BlockHeights());
   const [rowHeights] = useState(() => new RowHeights());
   rowHeights.forScreen(width, height, fontScale);
   const [, rowsMeasured] = useReducer((count: number) => count + 1, 0);
@@ -70,16 +68,6 @@ export function LocationScreen(props: LocationScreenProps) {
       rowNeeds: (row) => (rowHeights.allFit ? 0 : rowHeights.heightOf(rowHeightKey(row))),
     },
   );
-  useLayoutEffect(() => {
-    blockHeights.follow(
-      items.flatMap((item) =>
-        item.kind === 'country'
-          ? [{ name: item.country.name, height: item.blockHeight, open: item.country.isOpen }]
-          : [],
-      ),
-    );
-  }, [blockHeights, items]);
-
   // Any tap outside the search field takes the focus away from it.
   const [actions] = useState(() => {
     const tap =
@@ -150,7 +138,7 @@ export function LocationScreen(props: LocationScreenProps) {
               (country.subCountries.find((server) => server.selected)?.serverName ?? '')
             }
             screenHeight={height}
-            blockHeight={blockHeights.of(country.name, item.blockHeight, country.isOpen)}
+            blockHeight={item.blockHeight}
             slice={item.slice}
             takesFocus={focus.group === country.name}
             actions={actions.blocks}
@@ -165,7 +153,7 @@ export function LocationScreen(props: LocationScreenProps) {
             index={item.index}
             look={countryRowLook(item.server)}
             screenHeight={height}
-            blockHeight={blockHeights.of(item.group.name, item.blockHeight, item.group.isOpen)}
+            blockHeight={item.blockHeight}
             slice={item.slice}
             actions={actions.blocks}
           />

@@ -45,6 +45,7 @@ export function SearchField(props: { text: string; onChangeText: (text: string) 
         autoCapitalize="words"
         autoCorrect={false}
         returnKeyType="search"
+        {...KEEP_FOCUS_ON_ENTER}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
@@ -61,6 +62,11 @@ export function SearchField(props: { text: string; onChangeText: (text: string) 
     </View>
   );
 }
+
+// The list follows every key already, so a page keeps the focus in its field on Enter, where the
+// user goes on typing; only a phone's Search key puts its keyboard away. react-native-web reads
+// the older prop only.
+const KEEP_FOCUS_ON_ENTER = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 /** The caret of the browser's input element behind a field, just after the user's edit. */
 function webSelection(field: TextInput | null): { start: number; end: number } | null {

@@ -3,13 +3,8 @@ import { ScrollView, useWindowDimensions } from 'react-native';
 
 import { EXPAND_ANIMATION_MS } from '../../widgets/CountryRow';
 import { itemAt, rangeToDraw } from './listWindow';
-import {
-  BlockMotions,
-  hiddenFrames,
-  shiftFrames,
-  type BlockMotion,
-  type Frame,
-} from './blockMotion';
+import { BlockMotions, type BlockMotion } from './blockMotion';
+import { blockStates, itemMoves, type Move } from './itemMoves';
 import type { LocationItem } from './locationItems';
 import type { ServerListProps } from './ServerList.types';
 
@@ -125,19 +120,6 @@ function now(): number {
   return Number(document.timeline.currentTime ?? performance.now());
 }
 
-function blockName(item: LocationItem): string | null {
-  if (item.kind === 'country') return item.country.name;
-  return item.kind === 'server' ? item.group.name : null;
-}
-
-function blockStates(items: readonly LocationItem[]) {
-  return items.flatMap((item) =>
-    item.kind === 'country'
-      ? [{ name: item.country.name, height: item.blockHeight, open: item.country.isOpen }]
-      : [],
-  );
-}
-
 type Part = 'outer' | 'inner';
 
 interface Moved {
@@ -176,33 +158,12 @@ class ItemElements {
     last: number,
     motions: readonly BlockMotion[],
   ) {
-    // Where each moving block ends in the list.
-    const ends = new Map<string, number>();
-    if (motions.length > 0) {
-      items.forEach((item, index) => {
-        const name = blockName(item);
-        if (name !== null) ends.set(name, index);
-      });
-    }
+    const movesOf = itemMoves(items, motions);
     for (let index = first; index <= last; index++) {
-      const item = items[index];
-      const own = blockName(item);
-      const outer: Move[] = [];
-      const inner: Move[] = [];
-      for (const motion of motions) {
-        const blockEnd = ends.get(motion.name);
-        if (blockEnd === undefined) continue;
-        if (own === motion.name && item.kind !== 'heading' && item.kind !== 'lastConnected') {
-          const frames = hiddenFrames(motion, item.slice);
-          if (frames === null) continue;
-          outer.push({ motion, frames: frames.map(({ at, y }) => ({ at, y: -y })) });
-          inner.push({ motion, frames });
-        } else if (index > blockEnd) {
-          outer.push({ motion, frames: shiftFrames(motion) });
-        }
-      }
-      this.apply(this.drawn.get(`outer\u0000${item.key}`), outer, true);
-      this.apply(this.drawn.get(`inner\u0000${item.key}`), inner, false);
+      const { key } = items[index];
+      const { outer, inner } = movesOf(index);
+      this.apply(this.drawn.get(`outer\u0000${key}`), outer, true);
+      this.apply(this.drawn.get(`inner\u0000${key}`), inner, false);
     }
   }
 
@@ -230,9 +191,4 @@ class ItemElements {
     });
     this.moved.set(element, { plan, animations });
   }
-}
-
-interface Move {
-  motion: BlockMotion;
-  frames: Frame[];
 }

@@ -567,6 +567,9 @@ script-security 1
     page.send({ type: 'connect', config: CONFIG, name: 'Lab' });
     await page.waitFor(hasStage('connected'));
     expect(folders()).toEqual([ready]);
+    // The configuration, private key and all, went to openvpn's input, not into the folder.
+    const kept = readdirSync(join(runRoot, ready));
+    expect(kept.filter((name) => !['owner', 'management.sock'].includes(name))).toEqual([]);
     // While a tunnel runs there is nothing to make ready.
     page.send({ type: 'prepare' });
     await holds(() => folders().length === 1, 200);

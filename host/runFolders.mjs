@@ -1,4 +1,4 @@
-// Folders the host's runs keep their files in (tunnel configurations with private keys, the
+// Folders the host's runs keep their files in (tunnels' management sockets, the
 // lab's certificates and logs). Each is made by mkdtemp (a random name, mode 0700) under a parent
 // only this user can write, so no other local user can make, swap or link one beforehand; each
 // carries the process that made it, so a killed run's folders are found and removed later.

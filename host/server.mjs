@@ -89,7 +89,8 @@ export async function startHost({
 } = {}) {
   if (!/^[\w-]{32,128}$/.test(key))
     throw new Error('the host key must be 32 to 128 of [A-Za-z0-9_-]');
-  // A killed run's tunnel folder holds a private key: it goes before anything else starts.
+  // A killed run's tunnel folders go before anything else starts (an earlier version's may hold
+  // a configuration with its private key).
   removeLeftovers(TUNNEL_FOLDER_PREFIX, runRoot);
   const code = frontAccount
     ? frontCode(CHECKOUT, resolve(root), frontAccount, runRoot)

@@ -279,6 +279,8 @@ export class Tunnel {
   prepared = null;
   /** @type {NodeJS.Timeout | undefined} */
   socketTimer;
+  /** @type {Promise<string | null>} the cage's device made (null) or why not; none without one */
+  device = Promise.resolve(null);
   stopRequested = false;
   finished = false;
   /** @type {string[]} */
@@ -359,25 +361,24 @@ export class Tunnel {
     const directory = makeRunFolder(TUNNEL_FOLDER_PREFIX, this.runRoot, { traversable: caged });
     this.directory = directory;
     const socketPath = join(directory, 'management.sock');
-    /** @type {Promise<string | null> | null} */
-    let device = null;
     try {
-      if (caged) {
-        const cage = await this.makeCage();
-        // openvpn touches its device only once connected: it loads meanwhile.
-        device = this.addDevice(cage);
-      }
+      const cage = caged ? await this.makeCage() : null;
       await this.listenForManagement(socketPath);
-      if (this.cage) {
+      if (cage) {
         // openvpn connects to the socket as its own id.
-        chownSync(socketPath, 0, this.cage.id);
+        chownSync(socketPath, 0, cage.id);
         chmodSync(socketPath, 0o660);
       }
       this.launch(socketPath, asRoot);
-      const failed = await device;
-      if (failed) throw new Error(failed);
+      // openvpn touches its device only after its hold is released, which waits for it: the
+      // device is made while openvpn loads, and a connect need not wait for it, nor for the
+      // start of its `ip`, which comes after whatever this turn has still to do.
+      if (cage) {
+        this.device = new Promise((resolve) => setImmediate(resolve)).then(() =>
+          this.addDevice(cage),
+        );
+      }
     } catch (error) {
-      await device;
       // Started or not, this openvpn never gets a configuration.
       this.child?.removeAllListeners('close');
       this.child?.kill('SIGKILL');
@@ -641,7 +642,11 @@ export class Tunnel {
   releaseHold() {
     this.holds++;
     if (this.holds === 1) {
-      this.management?.write('hold off\nhold release\n');
+      void this.device.then((failed) => {
+        if (this.stopRequested) return;
+        if (failed) this.fail(`cannot make the tunnel's device: ${failed}`);
+        else this.management?.write('hold off\nhold release\n');
+      });
       return;
     }
     const pause = Math.min(HOLD_PAUSE_MS.most, HOLD_PAUSE_MS.first * 2 ** (this.holds - 2));
@@ -732,6 +737,8 @@ export class Tunnel {
 
   /** Removes the cage's device, node and id claim, and the run folder. */
   async cleanUp() {
+    // A device still being made would outlive its removal.
+    await this.device;
     const cage = this.cage;
     this.cage = null;
     if (cage) {

@@ -123,7 +123,8 @@ function inView(element, scrollerSource) {
   const scroller = new Function(`return (${scrollerSource})()`)();
   const view = scroller.getBoundingClientRect();
   const rect = element.getBoundingClientRect();
-  return rect.height > 0 && rect.top >= view.top && rect.bottom <= view.bottom;
+  // A pixel of slack: a row at the very top may start a fraction of one above it.
+  return rect.height > 0 && rect.top >= view.top - 1 && rect.bottom <= view.bottom + 1;
 }
 
 /**
@@ -358,10 +359,15 @@ async function measure(browser, size, label) {
     const groupInView = async () =>
       (await group.count()) > 0 && (await group.evaluate(inView, listScroller.toString()));
     for (let tries = 0; !(await groupInView()); tries++) {
-      if (tries === 500) throw new Error(`no row "${groupName}"`);
-      await page.evaluate((/** @type {string} */ source) => {
-        new Function(`return (${source})()`)().scrollTop += 400;
-      }, listScroller.toString());
+      if (tries === 500) throw new Error(`no row "${groupName}" on screen`);
+      if ((await group.count()) > 0) {
+        // Drawn near the screen: brought to its middle, as a user scrolls to a row.
+        await group.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+      } else {
+        await page.evaluate((/** @type {string} */ source) => {
+          new Function(`return (${source})()`)().scrollTop += 400;
+        }, listScroller.toString());
+      }
       await pause(100);
     }
     await pause(SETTLE_MS);

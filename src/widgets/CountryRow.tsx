@@ -1,14 +1,12 @@
 import { useRef, useState, type Ref } from 'react';
 import {
   Animated,
-  Image,
   Pressable,
   StyleSheet,
   Text,
   Platform,
   View,
-  type ImageSourcePropType,
-  type ViewStyle,
+  type TextStyle,
 } from 'react-native';
 
 import { useScreenSize } from './useScreenSize';
@@ -24,13 +22,13 @@ import {
   pingTimeText,
   serverSpokenName,
   signalBars,
-  type SignalBars,
 } from './countryRowRules';
 
 type FullArrangement = ReturnType<typeof fullRowArrangement>;
 import { FlagImage } from './FlagImage';
 import { Glyph } from './glyphs';
 import { KelvoIcon } from './KelvoIcon';
+import { SignalImage } from './SignalImage';
 import { useBoxSize } from './boxSize';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { useAnimatedTarget } from './useAnimatedTarget';
@@ -70,14 +68,6 @@ const ROW_PADDING_HORIZONTAL = 12;
 
 /** The side margin of the lists that hold full rows. */
 const LIST_INSET = 24;
-
-// The bundler picks the @2x (or plain) file of each image by the screen's density.
-const SIGNAL_IMAGES: Record<SignalBars, ImageSourcePropType> = {
-  25: require('../../assets/png/icons/con_bar_25.png'),
-  50: require('../../assets/png/icons/con_bar_50.png'),
-  75: require('../../assets/png/icons/con_bar_75.png'),
-  100: require('../../assets/png/icons/con_bar_100.png'),
-};
 
 /** One `Country` as a tappable row; it holds no state and turns a tap into one callback. */
 export function CountryRow(props: CountryRowProps) {
@@ -134,11 +124,7 @@ export function CountryRow(props: CountryRowProps) {
       <Text style={[styles.pingTime, styles.fixed]} numberOfLines={1}>
         {pingTimeText(country.pingTime)}
       </Text>
-      <Image
-        source={SIGNAL_IMAGES[signalBars(country.signal)]}
-        style={[styles.signal, styles.fixed]}
-        resizeMode="contain"
-      />
+      <SignalImage bars={signalBars(country.signal)} />
     </>
   );
 
@@ -205,12 +191,13 @@ interface ArrowProps {
   quarterTurn: boolean;
 }
 
-function ArrowGlyph(props: ArrowProps) {
+function ArrowGlyph(props: ArrowProps & { style?: TextStyle[] }) {
   return (
     <KelvoIcon
       codePoint={Glyph.expandArrow}
       size={20}
       color={props.visible ? colors.accent : colors.page}
+      style={props.style}
     />
   );
 }
@@ -229,14 +216,12 @@ function NativeExpandArrow(props: ArrowProps) {
 
 /**
  * The browser turns the arrow itself (a transition of its transform, which the compositor runs),
- * and a row that mounts already turned shows it turned, as on the phones.
+ * and a row that mounts already turned shows it turned, as on the phones. The glyph turns itself:
+ * a box around it would be one more element in every row.
  */
 function WebExpandArrow(props: ArrowProps) {
-  return (
-    <View style={[WEB_ARROW_TURN, props.quarterTurn ? styles.turned : styles.unturned]}>
-      <ArrowGlyph {...props} />
-    </View>
-  );
+  const turn = props.quarterTurn ? ARROW_TURNED : ARROW_UNTURNED;
+  return <ArrowGlyph {...props} style={turn} />;
 }
 
 const ExpandArrow = Platform.OS === 'web' ? WebExpandArrow : NativeExpandArrow;
@@ -246,7 +231,7 @@ const WEB_ARROW_TURN = {
   transitionProperty: 'transform',
   transitionDuration: `${EXPAND_ANIMATION_MS}ms`,
   transitionTimingFunction: 'ease-in-out',
-} as ViewStyle;
+} as TextStyle;
 
 const styles = StyleSheet.create({
   box: {
@@ -267,7 +252,10 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
   serverName: { fontFamily: fonts.regular, fontSize: 13, color: colors.grey, marginTop: 4 },
   pingTime: { fontFamily: fonts.bold, fontSize: 13, color: colors.accent },
-  signal: { width: 20, height: 15 },
   turned: { transform: [{ rotate: '90deg' }] },
   unturned: { transform: [{ rotate: '0deg' }] },
 });
+
+// Steady arrays, so the memoised glyph draws again only when the turn changes.
+const ARROW_TURNED = [WEB_ARROW_TURN, styles.turned];
+const ARROW_UNTURNED = [WEB_ARROW_TURN, styles.unturned];

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { FlagImageProps } from './FlagImage.types';
 
@@ -18,7 +18,7 @@ export function FlagImage(props: FlagImageProps) {
   const circle = { width: props.size, height: props.size, borderRadius: props.size / 2 };
   const showImage = props.uri !== '' && failedUri !== props.uri;
   return (
-    <View style={[styles.placeholder, circle]}>
+    <View style={[styles.placeholder, RING, circle]}>
       {showImage && (
         <img
           src={props.uri}
@@ -29,29 +29,31 @@ export function FlagImage(props: FlagImageProps) {
           style={IMAGE_STYLE}
         />
       )}
-      {/* Over the picture, so a flag with a white field keeps its round edge on a white row. */}
-      <View style={[styles.ring, circle]} />
     </View>
   );
 }
 
+// In the circle's own flow, not positioned over it: a positioned picture is painted after the
+// circle's outline and would hide the ring.
 const IMAGE_STYLE = {
-  position: 'absolute',
-  inset: 0,
+  display: 'block',
   width: '100%',
   height: '100%',
   objectFit: 'cover',
 } as const;
 
+/**
+ * The ring is the circle's own outline drawn inwards, over the picture, so a flag with a white
+ * field keeps its round edge on a white row, without an element of its own in every row. (Style
+ * keys of the web only, which the native style types do not know.)
+ */
+const RING = {
+  outlineStyle: 'solid',
+  outlineWidth: StyleSheet.hairlineWidth,
+  outlineColor: RING_COLOR,
+  outlineOffset: -StyleSheet.hairlineWidth,
+} as ViewStyle;
+
 const styles = StyleSheet.create({
   placeholder: { overflow: 'hidden', backgroundColor: PLACEHOLDER_COLOR },
-  ring: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: RING_COLOR,
-  },
 });

@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import type { Country } from '../../models/country';
-import { COUNTRY_ROW_GAP, CountryRow } from '../../widgets/CountryRow';
+import { CountryRow } from '../../widgets/CountryRow';
 import { NOT_IN_GROUP } from '../../widgets/countryRowRules';
 import { PANEL_MARGIN_BELOW, panelInsets, type Slice } from './countryBlockLayout';
 import { moveFocusTo } from './moveFocus';
@@ -76,22 +76,21 @@ export const CountryBlock = memo(function CountryBlock(
         />
       </View>
       {open && (
-        <View style={[StyleSheet.absoluteFill, { height: slice.length }]}>
-          <PanelSlice
+        <PanelSlice
+          index={0}
+          count={servers.length}
+          height={slice.length}
+          screenHeight={screenHeight}
+          style={styles.overRow}
+        >
+          <ServerRow
+            rowRef={firstServerRef}
+            group={entry}
+            server={servers[0]}
             index={0}
-            count={servers.length}
-            height={slice.length}
-            screenHeight={screenHeight}
-          >
-            <ServerRow
-              rowRef={firstServerRef}
-              group={entry}
-              server={servers[0]}
-              index={0}
-              actions={actions}
-            />
-          </PanelSlice>
-        </View>
+            actions={actions}
+          />
+        </PanelSlice>
       )}
     </View>
   );
@@ -105,11 +104,16 @@ export const ServerSlice = memo(function ServerSlice(
   const count = group.subCountries.length;
   const { length } = props.slice;
   return (
-    <View testID={`block ${group.name} ${index}`} style={[styles.block, { height: length }]}>
-      <PanelSlice index={index} count={count} height={length} screenHeight={screenHeight}>
-        <ServerRow group={group} server={server} index={index} actions={actions} />
-      </PanelSlice>
-    </View>
+    <PanelSlice
+      testID={`block ${group.name} ${index}`}
+      index={index}
+      count={count}
+      height={length}
+      screenHeight={screenHeight}
+      style={styles.block}
+    >
+      <ServerRow group={group} server={server} index={index} actions={actions} />
+    </PanelSlice>
   );
 }, sameSlice);
 
@@ -117,13 +121,15 @@ export const ServerSlice = memo(function ServerSlice(
  * One slice of the white panel, `height` tall (its `serverSlice` length). Each slice draws the
  * panel taller than itself and is clipped at its own edges, so the sides and shadow run on unbroken
  * from slice to slice; only the first slice shows the rounded top and only the last the rounded,
- * shadowed bottom.
+ * shadowed bottom. Its server's row stands at the slice's top, the gap below it left free.
  */
 function PanelSlice(props: {
   index: number;
   count: number;
   height: number;
   screenHeight: number;
+  style: ViewStyle;
+  testID?: string;
   children: ReactNode;
 }) {
   const { index, count, height, screenHeight } = props;
@@ -131,7 +137,7 @@ function PanelSlice(props: {
   const last = index === count - 1;
   const overlap = 2 * PANEL_MARGIN_BELOW;
   return (
-    <View style={{ height }}>
+    <View testID={props.testID} style={[props.style, { height }]}>
       <View
         style={[
           styles.panel,
@@ -139,7 +145,7 @@ function PanelSlice(props: {
         ]}
       />
       <View style={[styles.side, { paddingTop: first ? panelInsets(screenHeight).top : 0 }]}>
-        <View style={styles.server}>{props.children}</View>
+        {props.children}
       </View>
     </View>
   );
@@ -205,5 +211,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     boxShadow: '0px 4px 16px rgba(4, 6, 15, 0.10)',
   },
-  server: { marginBottom: COUNTRY_ROW_GAP },
+  // The panel's first slice lies over the group's own row, which it hides while open.
+  overRow: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -59,12 +59,12 @@ const group = (title: string) => screen.getByRole('button', { name: title });
 const serverRow = (serverName: string) =>
   screen.getByRole('radio', { name: new RegExp(`, ${serverName}, `) });
 
-type TestElement = ReturnType<typeof screen.getByText>;
+type Drawn = ReturnType<typeof screen.getByTestId>;
 
 /** How far an element and the elements around it are moved down at this moment. */
-function shiftOf(element: TestElement): number {
+function shiftOf(element: Drawn): number {
   let shift = 0;
-  for (let at: TestElement | null = element; at; at = at.parent) {
+  for (let at: Drawn | null = element; at; at = at.parent) {
     if (typeof at.type !== 'string') continue;
     for (const step of StyleSheet.flatten(at.props.style)?.transform ?? []) {
       if ('translateY' in step) shift += step.translateY as number;

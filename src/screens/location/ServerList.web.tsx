@@ -12,7 +12,10 @@ export type { ServerListProps } from './ServerList.types';
 
 /** Screens of items drawn above and below the visible part, so fast scrolling shows no gap. */
 const SCREENS_AROUND = 2;
-/** New items drawn in one go; more wait for the frame that shows those on screen. */
+/**
+ * New items drawn in one turn: more wait for the frame that shows those on screen, then come this
+ * many a turn, so that no turn is a long task.
+ */
 const NEW_ITEMS_AT_ONCE = 8;
 
 /**
@@ -51,7 +54,7 @@ export function ServerList(props: ServerListProps) {
         );
   const end = (index: number) => offsets[index] + lengths[index];
   const total = count === 0 ? 0 : end(count - 1);
-  // The rest of the window once the frame with the visible part has been drawn.
+  // More of the window once the frame with what was drawn last has been shown.
   const [, drawRest] = useReducer((turn: number) => turn + 1, 0);
   useEffect(() => {
     if (!partial) return undefined;

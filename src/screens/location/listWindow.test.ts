@@ -26,11 +26,15 @@ describe('rangeToDraw', () => {
 
   it.each<[string, Set<string>, [number, number, boolean]]>([
     ['a first draw: the visible part first', new Set(), [10, 14, true]],
-    ['the visible part drawn: the rest at once', drawnFrom(10, 14), [0, 30, false]],
+    // Then eight more each turn, the nearest first, below and above in turn.
+    ['the visible part drawn: the next eight', drawnFrom(10, 14), [6, 18, true]],
+    ['the eight after those', drawnFrom(6, 18), [2, 22, true]],
     ['a scroll that adds a few items', drawnFrom(0, 26), [0, 30, false]],
     // A jump far away: nothing on screen is drawn yet.
     ['a jump', drawnFrom(100, 130), [10, 14, true]],
-    ['many new items, none on screen', drawnFrom(8, 16), [0, 30, false]],
+    // Drawn items cost nothing: the range runs over them to reach eight new ones.
+    ['many new items, none on screen', drawnFrom(8, 16), [4, 20, true]],
+    ['new items only above: all eight there', drawnFrom(10, 30), [2, 30, true]],
   ])('%s', (_case, drawn, [first, last, partial]) => {
     expect(rangeToDraw([0, 30], [10, 14], keyOf, drawn, 8)).toEqual({ first, last, partial });
   });

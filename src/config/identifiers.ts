@@ -2,6 +2,9 @@
 
 export const appTitle = 'kelvo VPN';
 
+/** app.json's version, which phone builds carry; here so that the web bundle need not hold app.json. */
+export const appVersion = '1.0.0';
+
 export const androidPackageName = 'com.kelvo.vpn';
 export const iosBundleIdentifier = 'com.kelvo.vpn';
 export const appStoreId = '6450000000';

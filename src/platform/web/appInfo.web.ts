@@ -1,4 +1,4 @@
-import appConfig from '../../../app.json';
+import { appVersion } from '../../config/identifiers';
 import type { AppInfo } from '../types';
 
 const DEVICE_ID_KEY = 'kelvo.deviceId';
@@ -15,7 +15,7 @@ let known: string | null = null;
 
 /** A browser has no device identifier: one is made once and kept in its storage. */
 export const webAppInfo: AppInfo = {
-  versionName: () => appConfig.expo.version,
+  versionName: () => appVersion,
   async deviceId() {
     if (known) return known;
     const stored = window.localStorage.getItem(DEVICE_ID_KEY);

@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from './mutex';
 
 import { FakeReview } from '../platform/fake/fakeServices';
 import { MemoryDocuments } from '../platform/fake/memoryDocuments';

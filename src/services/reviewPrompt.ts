@@ -1,4 +1,4 @@
-import type { MutexInterface } from 'async-mutex';
+import type { Mutex } from './mutex';
 
 import type { StoreReview } from '../platform/types';
 import type { SettingsStore } from './settingsStore';
@@ -19,7 +19,7 @@ export class ReviewPrompt implements HomeReviewPrompt {
     private readonly review: StoreReview,
     private readonly storage: SettingsStore,
     /** The Home screen's lock for its store writes. */
-    private readonly mutex: MutexInterface,
+    private readonly mutex: Mutex,
   ) {}
 
   /** Never rejects: callers do not wait for it. */

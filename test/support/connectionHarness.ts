@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from '../../src/services/mutex';
 
 import type { JsonValue } from '../../src/models/json';
 import {

@@ -1,4 +1,4 @@
-import type { Mutex } from 'async-mutex';
+import type { Mutex } from '../../services/mutex';
 
 import type {
   AppInfo,

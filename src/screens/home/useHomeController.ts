@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from '../../services/mutex';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { useEnvironment } from '../../shell/environment';

@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from '../../services/mutex';
 
 import type { Country } from '../../models/country';
 import type { Pinger } from '../../platform/types';

@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from '../../services/mutex';
 
 import {
   iosAppGroupIdentifier,

@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from '../../services/mutex';
 
 import type { JsonValue } from '../../models/json';
 import type {

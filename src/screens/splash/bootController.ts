@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Mutex } from '../../services/mutex';
 
 import type { Category } from '../../models/category';
 import type { Contact } from '../../models/contact';

@@ -8,10 +8,11 @@ import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * Set from the measured export (199 kB gzipped, 275 kB of fonts of which 43 kB load before the
- * splash) with a little room; the goal is 200 kB gzipped.
+ * The script bundle's goal itself (the export measured 199.1 kB gzipped), so that growth past it
+ * fails here rather than going unseen; the fonts (275 kB, of which 43 kB load before the splash)
+ * with a little room.
  */
-const BUDGET = { bundleGzip: 205_000, fonts: 290_000 };
+const BUDGET = { bundleGzip: 200_000, fonts: 290_000 };
 
 const FONT = /\.(ttf|otf|woff2?)$/;
 const UNMAPPED = '(unmapped: JSON modules, bundler runtime)';

@@ -56,14 +56,9 @@ const layoutOf = ({ statusText, isConnected, displayedProgress, ip }: HomeViewSt
   ip,
 });
 
-function sameLayout(layout: HomeLayoutState, state: HomeViewState): boolean {
-  return (Object.keys(layout) as (keyof HomeLayoutState)[]).every(
-    (key) => layout[key] === state[key],
-  );
-}
-
-function sameState(a: HomeViewState, b: HomeViewState): boolean {
-  return (Object.keys(a) as (keyof HomeViewState)[]).every((key) => a[key] === b[key]);
+/** Whether `whole` holds each of `part`'s values: two states, or a layout and its state. */
+function sameState<Part extends object>(part: Part, whole: Part): boolean {
+  return (Object.keys(part) as (keyof Part)[]).every((key) => part[key] === whole[key]);
 }
 
 /**
@@ -153,7 +148,7 @@ export class ConnectionController {
 
   /** The part of the state the screen lays out with: the same object across status ticks. */
   getLayout = (): HomeLayoutState => {
-    if (!sameLayout(this.layout, this.state)) this.layout = layoutOf(this.state);
+    if (!sameState(this.layout, this.state)) this.layout = layoutOf(this.state);
     return this.layout;
   };
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { ScrollView, useWindowDimensions } from 'react-native';
 
 import { EXPAND_ANIMATION_MS } from '../../widgets/CountryRow';
+import { afterFrame } from './afterFrame';
 import { itemAt, rangeToDraw } from './listWindow';
 import { BlockMotions, type BlockMotion } from './blockMotion';
 import { blockStates, itemMoves, type Move } from './itemMoves';
@@ -56,17 +57,7 @@ export function ServerList(props: ServerListProps) {
   const total = count === 0 ? 0 : end(count - 1);
   // More of the window once the frame with what was drawn last has been shown.
   const [, drawRest] = useReducer((turn: number) => turn + 1, 0);
-  useEffect(() => {
-    if (!partial) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(drawRest, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  });
+  useEffect(() => (partial ? afterFrame(drawRest) : undefined));
 
   const [motions] = useState(() => new BlockMotions(EXPAND_ANIMATION_MS));
   const [elements] = useState(() => new ItemElements());

@@ -1,3 +1,4 @@
+import { afterFrame } from './afterFrame';
 import type { MoveFocusTo } from './moveFocus.types';
 
 /**
@@ -9,9 +10,7 @@ import type { MoveFocusTo } from './moveFocus.types';
 export const moveFocusTo: MoveFocusTo = (target) => {
   const element = target as unknown as HTMLElement | null;
   if (!element) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (element.isConnected) element.focus({ preventScroll: true });
-    }, 0),
-  );
+  afterFrame(() => {
+    if (element.isConnected) element.focus({ preventScroll: true });
+  });
 };

@@ -25,7 +25,7 @@ export interface ItemMoves {
 const STILL: ItemMoves = { outer: [], inner: [] };
 
 /** The country block an item belongs to, if any. */
-export function blockName(item: LocationItem): string | null {
+function blockName(item: LocationItem): string | null {
   if (item.kind === 'country') return item.country.name;
   return item.kind === 'server' ? item.group.name : null;
 }

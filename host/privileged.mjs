@@ -1,6 +1,9 @@
 // The host's root part: what needs root (openvpn, its run folders, ICMP probes) behind the
-// requests of rootRequests.mjs, served to the unprivileged front over its socket pair.
+// requests of rootRequests.mjs, served to the unprivileged front over its socket pair. Its
+// processes are started by its launcher, so that no start holds up its answers.
 import { OpenVpnEngine } from './engine.mjs';
+import { toolPath } from './lab/system.mjs';
+import { startLauncher } from './launcher.mjs';
 import { lineLink } from './link.mjs';
 import { ProbeRefused, probeQueue } from './probe.mjs';
 import { parseRootRequest } from './rootRequests.mjs';
@@ -20,6 +23,23 @@ import { parseRootRequest } from './rootRequests.mjs';
 const MAX_PAGES = 256;
 
 /**
+ * What the root part starts: openvpn, ping, and the system tools a caged tunnel needs (those
+ * missing here are left out, and their tunnels fail as without them).
+ * @param {string} openvpnPath
+ * @param {string} pingPath
+ */
+export function launcherCommands(openvpnPath, pingPath) {
+  const tools = ['ip', 'setpriv', 'mknod'].flatMap((tool) => {
+    try {
+      return [toolPath(tool)];
+    } catch {
+      return [];
+    }
+  });
+  return [...new Set([openvpnPath, pingPath, ...tools])];
+}
+
+/**
  * Serves one front on `socket` until the channel ends, then takes any tunnel down: without its
  * front no page can see or end the tunnel.
  * @param {import('node:net').Socket} socket
@@ -31,13 +51,17 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
   let markEnded = () => undefined;
   /** @type {Promise<string>} */
   const ended = new Promise((resolve) => (markEnded = resolve));
+  const launcher = startLauncher({
+    allowed: launcherCommands(tunnelOptions.openvpnPath, tunnelOptions.pingPath),
+  });
+  const startProcess = launcher.start;
   const engine = new OpenVpnEngine(
     {
       onStage: (stage, raw) =>
         link.send({ type: 'stage', stage, raw, tunnel: engine.tunnel !== null }),
       onStatus: (status) => link.send({ type: 'status', ...status }),
     },
-    tunnelOptions,
+    { ...tunnelOptions, startProcess },
   );
   const probe = probeQueue();
   /** @type {Map<number, import('./probe.mjs').PageProbes>} each page's share of the queue */
@@ -78,7 +102,7 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
         link.send({ type: 'ping', id, timeMicroseconds: null, error: 'too many pages' });
         return;
       }
-      probes.probe({ ...ping, pingPath: tunnelOptions.pingPath }).then(
+      probes.probe({ ...ping, pingPath: tunnelOptions.pingPath, startProcess }).then(
         (timeMicroseconds) => link.send({ type: 'ping', id, timeMicroseconds }),
         (/** @type {Error} */ refused) =>
           link.send({
@@ -99,7 +123,10 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
       }
     },
     onEnd: (reason) => {
-      void engine.disconnect().then(() => markEnded(reason));
+      void engine
+        .disconnect()
+        .then(() => launcher.close())
+        .then(() => markEnded(reason));
     },
     maxUnsentBytes,
   });
@@ -109,5 +136,7 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
     ended,
     /** Takes any tunnel down, keeping the channel. */
     disconnect: () => engine.disconnect(),
+    /** The launcher's process, which starts every process of the root part's. */
+    launcherPid: launcher.pid,
   };
 }

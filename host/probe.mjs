@@ -1,11 +1,21 @@
-// One ICMP echo with iputils' ping, spawned without a shell; only IPv4 literals reach it.
-import { spawn } from 'node:child_process';
+// One ICMP echo with iputils' ping, started without a shell; only IPv4 literals reach it.
+import { toolPath } from './lab/system.mjs';
+import { startHere } from './launch.mjs';
 
 const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 const IPV4_LITERAL = new RegExp(`^${OCTET}(\\.${OCTET}){3}$`);
 const REPLY_TIME = /time[=<]([\d.]+) ms/;
 /** ping is killed this long after its own timeout, should it not end by itself. */
 const KILL_MARGIN_MS = 1000;
+
+/** The system's ping, or null when there is none fit to run. */
+function systemPing() {
+  try {
+    return toolPath('ping');
+  } catch {
+    return null;
+  }
+}
 
 /** @param {string} text */
 function isIpv4Literal(text) {
@@ -14,7 +24,9 @@ function isIpv4Literal(text) {
 
 /**
  * @typedef {{ ip: string, timeoutMs: number, ttl: number, pingPath?: string,
- *   signal?: AbortSignal }} ProbeRequest `signal` ends the probe early, as no reply
+ *   signal?: AbortSignal, startProcess?: import('./launch.mjs').StartProcess }} ProbeRequest
+ *   `signal` ends the probe early, as no reply; `startProcess` starts ping (from this process
+ *   by default)
  */
 
 /**
@@ -23,11 +35,13 @@ function isIpv4Literal(text) {
  * @param {ProbeRequest} request
  * @returns {Promise<number | null>}
  */
-export function probe({ ip, timeoutMs, ttl, pingPath = 'ping', signal }) {
+export function probe({ ip, timeoutMs, ttl, pingPath, signal, startProcess = startHere }) {
   if (!isIpv4Literal(ip) || signal?.aborted) return Promise.resolve(null);
+  const command = pingPath ?? systemPing();
+  if (command === null) return Promise.resolve(null);
   const args = ['-4', '-n', '-c', '1', '-W', String(timeoutMs / 1000), '-t', String(ttl), ip];
   return new Promise((resolve) => {
-    const child = spawn(pingPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = startProcess(command, args);
     let output = '';
     let settled = false;
     /** @param {number | null} result */
@@ -36,20 +50,20 @@ export function probe({ ip, timeoutMs, ttl, pingPath = 'ping', signal }) {
       settled = true;
       clearTimeout(killer);
       signal?.removeEventListener('abort', abort);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      child.kill('SIGKILL');
       resolve(result);
     };
     const killer = setTimeout(() => settle(null), timeoutMs + KILL_MARGIN_MS);
     const abort = () => settle(null);
     signal?.addEventListener('abort', abort, { once: true });
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
+    child.onOutput((stream, text) => {
+      if (stream !== 'stdout') return;
+      // A reply is one short line; output past it is not kept.
+      if (output.length < 4096) output += text;
       const match = REPLY_TIME.exec(output);
       if (match) settle(Math.round(Number(match[1]) * 1000));
     });
-    child.on('error', () => settle(null));
-    child.on('close', () => settle(null));
+    child.onClose(() => settle(null));
   });
 }
 

@@ -1,11 +1,11 @@
 // One openvpn client process: its private directory, its management socket, its end.
-import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { SYSTEM_FOLDERS, toolPath } from './lab/system.mjs';
+import { toolPath } from './lab/system.mjs';
+import { runTool, startHere } from './launch.mjs';
 import { parseManagementLine, stageOf } from './management.mjs';
 import {
   defaultRunRoot,
@@ -47,6 +47,8 @@ const IP_TIMEOUT_MS = 5000;
  * @property {string} [runRoot] where tunnel folders are made (see runFolders.mjs)
  * @property {number} [stallMs] how long a connected tunnel may go without a byte count
  * @property {number} [watchEveryMs] how often a connected tunnel is looked at
+ * @property {import('./launch.mjs').StartProcess} [startProcess] how its processes are started
+ *   (by default from this process; the host's root part has its launcher start them)
  */
 
 /** Tunnel folders carry this prefix; the host removes those of killed runs at its start. */
@@ -134,39 +136,34 @@ function cageArguments(deviceNode) {
 
 /**
  * Runs `ip` with arguments the host wrote; resolves null, or the error it gave.
+ * @param {import('./launch.mjs').StartProcess} start
  * @param {string[]} args
  * @returns {Promise<string | null>}
  */
-function runIp(args) {
-  return new Promise((resolve) => {
-    execFile(toolPath('ip'), args, { timeout: IP_TIMEOUT_MS, env: {} }, (error, _, stderr) =>
-      resolve(error ? `ip ${args.join(' ')}: ${stderr.trim() || error.message}` : null),
-    );
-  });
+async function runIp(start, args) {
+  const failed = await runTool(start, toolPath('ip'), args, { timeoutMs: IP_TIMEOUT_MS });
+  return failed && `ip ${args.join(' ')}: ${failed}`;
 }
 
 /**
  * Runs `ip` commands the host wrote in one process (`ip -n <netns> -batch -`), stopping at the
  * first that fails; resolves null, or that failure.
+ * @param {import('./launch.mjs').StartProcess} start
  * @param {string} netns
  * @param {string[][]} commands each `-n <netns> …`
  * @returns {Promise<string | null>}
  */
-function runIpBatch(netns, commands) {
+async function runIpBatch(start, netns, commands) {
   const lines = commands.map((args) => {
     if (args[0] !== '-n' || args[1] !== netns) throw new Error('a command for another namespace');
     return args.slice(2).join(' ');
   });
-  if (lines.length === 0) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const child = execFile(
-      toolPath('ip'),
-      ['-n', netns, '-batch', '-'],
-      { timeout: IP_TIMEOUT_MS, env: {} },
-      (error, _, stderr) => resolve(error ? `ip: ${stderr.trim() || error.message}` : null),
-    );
-    child.stdin?.end(`${lines.join('\n')}\n`);
+  if (lines.length === 0) return null;
+  const failed = await runTool(start, toolPath('ip'), ['-n', netns, '-batch', '-'], {
+    input: `${lines.join('\n')}\n`,
+    timeoutMs: IP_TIMEOUT_MS,
   });
+  return failed && `ip: ${failed}`;
 }
 
 /** @param {number} pid @returns {boolean} */
@@ -214,9 +211,10 @@ let hostCage = null;
  * The id and clone node every tunnel of this host uses (one at a time): claimed and made at the
  * first, given back when the host ends (a killed host's are taken over by the next).
  * @param {string} claims
+ * @param {import('./launch.mjs').StartProcess} start
  * @returns {Promise<{ id: number, deviceNode: string }>}
  */
-async function cageOfHost(claims) {
+async function cageOfHost(claims, start) {
   if (hostCage) return hostCage;
   removeLeftoverNodes();
   const { id, release } = claimCageId(claims);
@@ -224,7 +222,7 @@ async function cageOfHost(claims) {
     DEVICE_NODE_FOLDER,
     `${DEVICE_NODE_PREFIX}${process.pid}-${randomBytes(6).toString('hex')}`,
   );
-  const failed = await makeDeviceNode(deviceNode, id);
+  const failed = await makeDeviceNode(start, deviceNode, id);
   if (failed) {
     release();
     throw new Error(failed);
@@ -239,22 +237,20 @@ async function cageOfHost(claims) {
 
 /**
  * A clone node of /dev/net/tun for the cage's id alone (the machine's own is root's only).
+ * @param {import('./launch.mjs').StartProcess} start
  * @param {string} path
  * @param {number} id
  * @returns {Promise<string | null>}
  */
-function makeDeviceNode(path, id) {
-  return new Promise((resolve) => {
-    execFile(toolPath('mknod'), ['-m', '0600', path, 'c', '10', '200'], { env: {} }, (error) => {
-      if (error) return resolve(`cannot make ${path}: ${error.message}`);
-      try {
-        chownSync(path, id, id);
-        resolve(null);
-      } catch (chownError) {
-        resolve(`cannot hand ${path} over: ${/** @type {Error} */ (chownError).message}`);
-      }
-    });
-  });
+async function makeDeviceNode(start, path, id) {
+  const failed = await runTool(start, toolPath('mknod'), ['-m', '0600', path, 'c', '10', '200']);
+  if (failed) return `cannot make ${path}: ${failed}`;
+  try {
+    chownSync(path, id, id);
+    return null;
+  } catch (chownError) {
+    return `cannot hand ${path} over: ${/** @type {Error} */ (chownError).message}`;
+  }
 }
 
 /**
@@ -265,7 +261,7 @@ function makeDeviceNode(path, id) {
  */
 
 export class Tunnel {
-  /** @type {import('node:child_process').ChildProcess | null} */
+  /** @type {import('./launch.mjs').Launched | null} */
   child = null;
   /** @type {import('node:net').Socket | null} */
   management = null;
@@ -325,6 +321,7 @@ export class Tunnel {
       runRoot = defaultRunRoot(),
       stallMs = STALL_MS,
       watchEveryMs = WATCH_EVERY_MS,
+      startProcess = startHere,
     } = {},
   ) {
     this.reports = reports;
@@ -334,6 +331,7 @@ export class Tunnel {
     this.runRoot = runRoot;
     this.stallMs = stallMs;
     this.watchEveryMs = watchEveryMs;
+    this.startProcess = startProcess;
     this.ended = new Promise((resolve) => (this.markEnded = resolve));
   }
 
@@ -371,18 +369,13 @@ export class Tunnel {
       }
       this.launch(socketPath, asRoot);
       // openvpn touches its device only after its hold is released, which waits for it: the
-      // device is made while openvpn loads, and a connect need not wait for it, nor for the
-      // start of its `ip`, which comes after whatever this turn has still to do.
-      if (cage) {
-        this.device = new Promise((resolve) => setImmediate(resolve)).then(() =>
-          this.addDevice(cage),
-        );
-      }
+      // device is made while openvpn loads, and a connect need not wait for it.
+      if (cage) this.device = this.addDevice(cage);
     } catch (error) {
       // Started or not, this openvpn never gets a configuration.
-      this.child?.removeAllListeners('close');
-      this.child?.kill('SIGKILL');
+      const child = this.child;
       this.child = null;
+      child?.kill('SIGKILL');
       this.managementServer?.close();
       await this.cleanUp();
       this.directory = null;
@@ -419,19 +412,14 @@ export class Tunnel {
       ? [toolPath('ip'), ['netns', 'exec', this.netns, launcher, ...allArgs]]
       : [launcher, allArgs];
     // Nothing of the host's environment reaches openvpn, PATH least of all: only system folders.
-    const env = { PATH: SYSTEM_FOLDERS.join(':') };
-    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], env });
+    const child = this.startProcess(command, args, { input: true });
     this.child = child;
-    // An openvpn that ends before its configuration is written closes the pipe.
-    child.stdin?.on('error', () => undefined);
-    for (const stream of [child.stdout, child.stderr]) {
-      stream?.setEncoding('utf8');
-      stream?.on('data', (chunk) => this.keepLog(chunk));
-    }
-    child.on('error', (error) => {
-      this.keepLog(`cannot start openvpn: ${error.message}`);
+    child.onOutput((_, text) => this.keepLog(text));
+    child.onClose((_code, _signal, error) => {
+      if (error) this.keepLog(`cannot start openvpn: ${error}`);
+      // One given up by a failed preparation finishes nothing: its cleanup has run.
+      if (this.child === child) void this.finish();
     });
-    child.on('close', () => void this.finish());
   }
 
   /** A tunnel made ready and never started: openvpn, device and folder go; nothing is reported. */
@@ -450,7 +438,7 @@ export class Tunnel {
     this.checkedText = config;
     if (this.stopRequested) return;
     this.awaitManagement();
-    this.child?.stdin?.end(config);
+    this.child?.end(config);
   }
 
   /**
@@ -461,7 +449,10 @@ export class Tunnel {
   async makeCage() {
     const netns = /** @type {string} */ (this.netns);
     const directory = /** @type {string} */ (this.directory);
-    const { id, deviceNode } = await cageOfHost(privateRoot(this.runRoot, { traversable: true }));
+    const { id, deviceNode } = await cageOfHost(
+      privateRoot(this.runRoot, { traversable: true }),
+      this.startProcess,
+    );
     /** @type {Cage} */
     const cage = { id, netns, deviceNode };
     this.cage = cage;
@@ -477,7 +468,7 @@ export class Tunnel {
    */
   async addDevice({ id, netns }) {
     const add = () =>
-      runIp([
+      runIp(this.startProcess, [
         '-n',
         netns,
         'tuntap',
@@ -494,7 +485,10 @@ export class Tunnel {
     // A device a killed host left behind is replaced.
     const failed = await add();
     if (!failed) return null;
-    return (await runIp(['-n', netns, 'link', 'del', TUNNEL_DEVICE])) ?? (await add());
+    return (
+      (await runIp(this.startProcess, ['-n', netns, 'link', 'del', TUNNEL_DEVICE])) ??
+      (await add())
+    );
   }
 
   /** Asks openvpn to end, kills it after the grace period, resolves once all is cleaned up. */
@@ -673,7 +667,7 @@ export class Tunnel {
     }
     await this.takeDown();
     this.undo = settings.down;
-    const failed = await runIpBatch(this.cage.netns, settings.up);
+    const failed = await runIpBatch(this.startProcess, this.cage.netns, settings.up);
     if (failed) {
       this.fail(`cannot set the tunnel up: ${failed}`);
       return false;
@@ -686,7 +680,7 @@ export class Tunnel {
     if (!this.cage || this.undo.length === 0) return true;
     const undo = this.undo;
     this.undo = [];
-    for (const args of undo) await runIp(args);
+    for (const args of undo) await runIp(this.startProcess, args);
     return true;
   }
 
@@ -742,9 +736,9 @@ export class Tunnel {
     const cage = this.cage;
     this.cage = null;
     if (cage) {
-      for (const args of this.undo) await runIp(args);
+      for (const args of this.undo) await runIp(this.startProcess, args);
       this.undo = [];
-      await runIp(['-n', cage.netns, 'link', 'del', TUNNEL_DEVICE]);
+      await runIp(this.startProcess, ['-n', cage.netns, 'link', 'del', TUNNEL_DEVICE]);
     }
     if (this.directory) {
       try {

@@ -12,6 +12,9 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import { OpenVpnEngine } from '../../host/engine.mjs';
+import { toolPath } from '../../host/lab/system.mjs';
+import { startLauncher } from '../../host/launcher.mjs';
+import { launcherCommands } from '../../host/privileged.mjs';
 import { probe } from '../../host/probe.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { unprivilegedOpenvpn } from '../../host/tunnel.mjs';
@@ -142,12 +145,17 @@ if (unavailable) {
   const { layout } = lab;
   const labMs = performance.now() - labStarted;
   process.once('exit', lab.closeNow);
+  // The host's root part has its launcher start every process; so does the engine here.
+  const launcher = startLauncher({
+    allowed: launcherCommands(toolPath('openvpn'), toolPath('ping')),
+  });
+  const startProcess = launcher.start;
   try {
     const config = readFileSync(layout.servers[0].clientConfigPath, 'utf8');
     const real = engineRunner((onStage) => {
       const engine = new OpenVpnEngine(
         { onStage, onStatus: () => undefined },
-        { netns: layout.client.netns },
+        { netns: layout.client.netns, openvpnPath: toolPath('openvpn'), startProcess },
       );
       // The host's engine takes the server as a record; the app's engines take its name.
       return {
@@ -198,7 +206,7 @@ if (unavailable) {
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
       const began = performance.now();
       for (const ip of addresses) {
-        const time = await probe({ ip, timeoutMs: 2000, ttl: 255 });
+        const time = await probe({ ip, timeoutMs: 2000, ttl: 255, startProcess });
         if (time !== null) replies.push(time);
       }
       passes.push(performance.now() - began);
@@ -209,6 +217,7 @@ if (unavailable) {
     );
     console.log(`lab start (certificates, namespaces, servers): ${format(labMs)}`);
   } finally {
+    await launcher.close();
     await lab.close();
   }
 }

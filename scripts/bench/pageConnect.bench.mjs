@@ -27,6 +27,9 @@ import { chromium } from '@playwright/test';
 
 import { OpenVpnEngine } from '../../host/engine.mjs';
 import { frontAccount } from '../../host/frontAccount.mjs';
+import { toolPath } from '../../host/lab/system.mjs';
+import { startLauncher } from '../../host/launcher.mjs';
+import { launcherCommands } from '../../host/privileged.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
 import {
@@ -199,12 +202,13 @@ function hostLog() {
  * The engine alone, as the host's root part runs it, in the same client namespace: one connect
  * to "connected" and one disconnect to "disconnected" per call; answers the connect's time.
  * @param {string} netns
+ * @param {import('../../host/launch.mjs').StartProcess} startProcess a launcher's, as the host's
  */
-function engineAlone(netns) {
+function engineAlone(netns, startProcess) {
   const { onStage, until } = stageWaiter(STEP_TIMEOUT_MS);
   const engine = new OpenVpnEngine(
     { onStage, onStatus: () => undefined },
-    { netns, log: () => undefined },
+    { netns, log: () => undefined, openvpnPath: toolPath('openvpn'), startProcess },
   );
   /** @param {string} config */
   return async (config) => {
@@ -232,6 +236,9 @@ const log = hostLog();
 let host = null;
 /** @type {import('@playwright/test').Browser | null} */
 let browser = null;
+const launcher = startLauncher({
+  allowed: launcherCommands(toolPath('openvpn'), toolPath('ping')),
+});
 try {
   host = await startHost({
     port: WEB_PORT,
@@ -339,7 +346,7 @@ try {
     };
   };
 
-  const alone = engineAlone(layout.client.netns);
+  const alone = engineAlone(layout.client.netns, launcher.start);
   /** @param {string} address */
   const configOf = (address) => {
     const server = layout.servers.find((candidate) => candidate.record.ip === address);
@@ -407,5 +414,6 @@ try {
 } finally {
   await browser?.close();
   await host?.close();
+  await launcher.close();
   await lab.close();
 }

@@ -99,6 +99,25 @@ export default tseslint.config(
   },
   ...layerRules(),
   {
+    // The host's root part starts processes only through its launcher: a start from its own
+    // thread would hold up every answer while it runs.
+    files: ['host/**/*.mjs'],
+    ignores: ['host/launch.mjs', 'host/launcher.mjs', 'host/server.mjs', 'host/lab/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'node:child_process',
+              message: "start processes through launch.mjs's StartProcess (the launcher's).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -838,6 +838,16 @@ describe('the split between the root part and the front', () => {
       expect(startedFakes()).toEqual([]);
     });
 
+    it('has its launcher start openvpn, not its own thread', async () => {
+      const connect = { type: 'connect', config: CONFIG, name: 'Lab', address: null };
+      front.write(`${JSON.stringify(connect)}\n`);
+      await until(() => livingFakes().length === 1);
+      const status = readFileSync(`/proc/${livingFakes()[0]}/status`, 'utf8');
+      const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
+      expect(parent).toBe(served.launcherPid);
+      expect(parent).not.toBe(process.pid);
+    });
+
     it('ends the channel, and any tunnel, on a line over its limit', async () => {
       const connect = { type: 'connect', config: CONFIG, name: 'Lab', address: null };
       front.write(`${JSON.stringify(connect)}\n`);

@@ -126,7 +126,8 @@ export function serveLaunches(socket, { allowed, start, onDone = () => undefined
     send({ type: 'started', id, pid: started.pid ?? null });
     started.onOutput((stream, text) => {
       // A process that outpaces the root part loses output, not the launcher its memory.
-      if (link.socket.writableLength <= MAX_OUTPUT_UNSENT) send({ type: 'output', id, stream, text });
+      if (link.socket.writableLength <= MAX_OUTPUT_UNSENT)
+        send({ type: 'output', id, stream, text });
     });
     started.onClose((code, signal, error) => {
       running.delete(id);

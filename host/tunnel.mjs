@@ -486,8 +486,7 @@ export class Tunnel {
     const failed = await add();
     if (!failed) return null;
     return (
-      (await runIp(this.startProcess, ['-n', netns, 'link', 'del', TUNNEL_DEVICE])) ??
-      (await add())
+      (await runIp(this.startProcess, ['-n', netns, 'link', 'del', TUNNEL_DEVICE])) ?? (await add())
     );
   }
 

@@ -153,9 +153,10 @@ export function serveLaunches(socket, { allowed, start, onDone = () => undefined
 /**
  * Starts the launcher, as this process's user, with an empty environment and the commands it
  * may start; answers its StartProcess and how to end it.
- * @param {{ allowed: string[] }} options absolute paths
+ * @param {{ allowed: string[], onEnd?: (reason: string) => void }} options `allowed`: absolute
+ *   paths; `onEnd`: the launcher ended by itself (crashed, killed), not by `close`
  */
-export function startLauncher({ allowed }) {
+export function startLauncher({ allowed, onEnd = () => undefined }) {
   const child = spawn(process.execPath, [join(HERE, 'launcherProcess.mjs'), ...allowed], {
     stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
     env: {},
@@ -169,6 +170,7 @@ export function startLauncher({ allowed }) {
   let nextId = 1;
   /** @type {string | null} why the channel ended */
   let endedBecause = null;
+  let closing = false;
   const socket = /** @type {import('node:net').Socket} */ (child.stdio[3]);
   const link = lineLink(socket, {
     onMessage: (value) => {
@@ -194,6 +196,7 @@ export function startLauncher({ allowed }) {
       const left = [...running.values()];
       running.clear();
       for (const launched of left) launched.close(null, null, `the launcher ended (${reason})`);
+      if (!closing) onEnd(reason);
     },
   });
 
@@ -218,6 +221,7 @@ export function startLauncher({ allowed }) {
     pid: child.pid,
     /** Ends the launcher (its processes get SIGTERM) and waits for it. */
     async close() {
+      closing = true;
       link.close();
       const killer = setTimeout(() => child.kill('SIGKILL'), 2 * END_GRACE_MS);
       if (child.exitCode === null && child.signalCode === null) await exited;

@@ -53,6 +53,11 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
   const ended = new Promise((resolve) => (markEnded = resolve));
   const launcher = startLauncher({
     allowed: launcherCommands(tunnelOptions.openvpnPath, tunnelOptions.pingPath),
+    // Without it no tunnel can start or be taken down: the host ends, as without its front.
+    onEnd: (reason) => {
+      console.error(`platform host (root part): the launcher ended (${reason})`);
+      link.close();
+    },
   });
   const startProcess = launcher.start;
   const engine = new OpenVpnEngine(

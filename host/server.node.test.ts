@@ -848,6 +848,15 @@ describe('the split between the root part and the front', () => {
       expect(parent).not.toBe(process.pid);
     });
 
+    it('ends, taking its tunnel down, when its launcher dies', async () => {
+      const connect = { type: 'connect', config: CONFIG, name: 'Lab', address: null };
+      front.write(`${JSON.stringify(connect)}\n`);
+      await until(() => livingFakes().length === 1);
+      process.kill(served.launcherPid as number, 'SIGKILL');
+      await served.ended;
+      await until(() => livingFakes().length === 0);
+    });
+
     it('ends the channel, and any tunnel, on a line over its limit', async () => {
       const connect = { type: 'connect', config: CONFIG, name: 'Lab', address: null };
       front.write(`${JSON.stringify(connect)}\n`);

@@ -62,22 +62,6 @@ describe('ConnectButton', () => {
     },
   );
 
-  it('tells again when the button turns back to Connect under a mouse that stayed on it', () => {
-    const onConnectNear = jest.fn();
-    const { hand } = setUp({ isConnected: true, statusText: 'Connected', onConnectNear });
-    fireEvent(screen.getByRole('button'), 'hoverIn');
-    expect(onConnectNear).not.toHaveBeenCalled();
-    hand({ isConnected: false, statusText: 'Disconnecting' });
-    expect(onConnectNear).not.toHaveBeenCalled();
-    hand({ isConnected: false, statusText: 'Connect' });
-    expect(onConnectNear).toHaveBeenCalledTimes(1);
-    // Once the mouse has left, turning back tells nothing.
-    hand({ isConnected: true, statusText: 'Connected' });
-    fireEvent(screen.getByRole('button', { name: 'Connected' }), 'hoverOut');
-    hand({ isConnected: false, statusText: 'Connect' });
-    expect(onConnectNear).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
     [false, 'Connecting', 'onConnectPressed'],
     [true, 'Connected', 'onDisconnectPressed'],

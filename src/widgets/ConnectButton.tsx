@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -59,18 +59,6 @@ export const ConnectButton = memo(function ConnectButton(props: ConnectButtonPro
   // colours change together, so "Connected" is never drawn in the not-connected colours.
   const looksConnected = isConnected || statusText === 'Connected';
   const { color, highlight } = looksConnected ? look.connected : look.notConnected;
-  // Where the mouse or the focus is: one that stays on the button as it turns back to Connect
-  // comes near again then.
-  const near = useRef({ hovered: false, focused: false });
-  const { onConnectNear } = props;
-  const ready = !isConnected && statusText === 'Connect';
-  useEffect(() => {
-    if (ready && (near.current.hovered || near.current.focused)) onConnectNear?.();
-  }, [ready, onConnectNear]);
-  const cameNear = (which: 'hovered' | 'focused') => {
-    near.current[which] = true;
-    if (!isConnected) onConnectNear?.();
-  };
   const lastValidProgress = useRef(0);
   if (props.progress >= 0 && props.progress <= 1) lastValidProgress.current = props.progress;
   else console.warn(`ConnectButton refused the progress ${props.progress}`);
@@ -89,10 +77,8 @@ export const ConnectButton = memo(function ConnectButton(props: ConnectButtonPro
       {...PRESS_AT_ONCE}
       onPressIn={(event) => isConnected || byKey(event) || props.onConnectPressIn?.()}
       onPressOut={props.onConnectPressOut}
-      onHoverIn={() => cameNear('hovered')}
-      onHoverOut={() => (near.current.hovered = false)}
-      onFocus={() => cameNear('focused')}
-      onBlur={() => (near.current.focused = false)}
+      onHoverIn={() => isConnected || props.onConnectNear?.()}
+      onFocus={() => isConnected || props.onConnectNear?.()}
       android_ripple={{ color: highlight, borderless: false }}
       style={({ pressed }) => [styles.face, disc(1), pressed && { backgroundColor: highlight }]}
     >

@@ -338,8 +338,7 @@ try {
       (element) => element.textContent?.match(/\d+\.\d+\.\d+\.\d+/)?.[0] ?? '',
     );
     await button('Connected').click();
-    // The hand leaves the button, as a user's does: a mouse resting on it has the host make a
-    // tunnel ready, whose device the engine alone, next in the same namespace, would take over.
+    // The hand leaves the button, as a user's does, so that the next round's mouse arrives anew.
     await page.mouse.move(0, 0);
     await log.until(/: disconnected from /);
     await button('Connect').waitFor();

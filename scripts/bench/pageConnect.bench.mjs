@@ -14,8 +14,6 @@
 // to $TMPDIR/kelvo-bench-web-<BACKEND_PORT> (BENCH_SKIP_BUILD=1 reuses it; BENCH_WEB_DIR measures
 // another export). BENCH_RUNS sets the rounds (7); BENCH_QUICK=1 runs one round, no warm-up.
 // BENCH_PRESS_MS holds each press down that long between pointerdown and pointerup.
-// BENCH_HOVER_MS rests the mouse on the button that long before each press, as a mouse user's
-// hand does (0: the mouse arrives with the press, as a scripted click's).
 // BENCH_TRACE=DIR writes a Chromium trace of each counted round there (round-N.json, with the
 // page's marks as user timings), and beside it the host's log lines on the same clock
 // (round-N.host.json: the trace's microseconds are this machine's monotonic clock, as Node's
@@ -53,7 +51,6 @@ const ROUNDS = runs(7);
 const WARM_UP = QUICK ? 0 : 1;
 const STEP_TIMEOUT_MS = 20_000;
 const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 0);
-const HOVER_MS = Number(process.env.BENCH_HOVER_MS ?? 0);
 const TRACE_DIR = process.env.BENCH_TRACE ?? null;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -298,10 +295,6 @@ try {
     if (TRACE_DIR && traceRound !== null) {
       await browser?.startTracing(page, { categories: TRACE_CATEGORIES });
     }
-    if (HOVER_MS > 0) {
-      await button('Connect').hover();
-      await pause(HOVER_MS);
-    }
     await button('Connect').click({ delay: PRESS_MS });
     const marks = await page.waitForFunction(
       () => {
@@ -338,8 +331,6 @@ try {
       (element) => element.textContent?.match(/\d+\.\d+\.\d+\.\d+/)?.[0] ?? '',
     );
     await button('Connected').click();
-    // The hand leaves the button, as a user's does, so that the next round's mouse arrives anew.
-    await page.mouse.move(0, 0);
     await log.until(/: disconnected from /);
     await button('Connect').waitFor();
     return {

@@ -47,21 +47,6 @@ describe('ConnectButton', () => {
     expect(onConnectPressIn).toHaveBeenCalledTimes(told);
   });
 
-  it.each<[string, boolean, number]>([
-    ['hoverIn', false, 1],
-    ['focus', false, 1],
-    ['hoverIn', true, 0],
-    ['focus', true, 0],
-  ])(
-    'tells of a mouse or the focus coming near (%s, connected %p) ahead of any press',
-    (event, isConnected, told) => {
-      const onConnectNear = jest.fn();
-      setUp({ isConnected, onConnectNear });
-      fireEvent(screen.getByRole('button'), event);
-      expect(onConnectNear).toHaveBeenCalledTimes(told);
-    },
-  );
-
   it.each([
     [false, 'Connecting', 'onConnectPressed'],
     [true, 'Connected', 'onDisconnectPressed'],

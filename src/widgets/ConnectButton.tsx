@@ -37,8 +37,6 @@ export interface ConnectButtonProps {
   onConnectPressIn?: () => void;
   /** That press ended, with a tap or without. */
   onConnectPressOut?: () => void;
-  /** A mouse came over the button, or the focus to it, while not connected; a press may follow. */
-  onConnectNear?: () => void;
   isConnected: boolean;
   /** 0.0 to 1.0; anything else is refused and the ring keeps its last value. */
   progress: number;
@@ -77,8 +75,6 @@ export const ConnectButton = memo(function ConnectButton(props: ConnectButtonPro
       {...PRESS_AT_ONCE}
       onPressIn={(event) => isConnected || byKey(event) || props.onConnectPressIn?.()}
       onPressOut={props.onConnectPressOut}
-      onHoverIn={() => isConnected || props.onConnectNear?.()}
-      onFocus={() => isConnected || props.onConnectNear?.()}
       android_ripple={{ color: highlight, borderless: false }}
       style={({ pressed }) => [styles.face, disc(1), pressed && { backgroundColor: highlight }]}
     >

@@ -124,7 +124,6 @@ const HomeLayout = memo(function HomeLayout(props: {
         left={(width - buttonSize) / 2}
         onConnectPressed={controller.connect}
         onConnectPressIn={controller.pressIn}
-        onConnectNear={controller.near}
         onConnectPressOut={controller.pressOut}
         onDisconnectPressed={controller.disconnect}
         isConnected={isConnected}

@@ -268,22 +268,6 @@ describe('connect', () => {
       },
     );
 
-    it('tells the engine when a mouse or the focus comes near, fetching nothing, and only while not connected', async () => {
-      const h = await started();
-      const prepare = jest.fn();
-      Object.assign(h.engine, { prepare });
-      h.controller.near();
-      await elapse(0);
-      expect(prepare).toHaveBeenCalledTimes(1);
-      expect(h.api.getOpenVPNConfig).not.toHaveBeenCalled();
-      h.controller.connect();
-      await elapse(0);
-      h.redraw({ stage: 'connected' });
-      prepare.mockClear();
-      h.controller.near();
-      expect(prepare).not.toHaveBeenCalled();
-    });
-
     it('asks for nothing where the tap would not start an attempt', async () => {
       const h = await started({ selectedCountry: '' });
       h.controller.pressIn();

@@ -233,16 +233,6 @@ export class ConnectionController {
     this.pressed = { server: this.config.selectedIp, configuration: this.configuration() };
   };
 
-  /**
-   * The pointer came over the button, or the focus to it, while not connected: a press may
-   * follow. An engine with steps that need no configuration takes them now; nothing is fetched.
-   */
-  near = (): void => {
-    if (this.config.selectedCountry === '' || this.isDeviceConnected !== true) return;
-    if (this.isConnected || this.ring.statusText !== 'Connect' || this.attempts.anyStarting) return;
-    this.config.engine.prepare?.();
-  };
-
   /** The press ended: its tap comes in the same turn of the page, or never. */
   pressOut = (): void => {
     if (this.pressed === null || this.pressEnd !== null) return;

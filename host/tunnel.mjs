@@ -732,13 +732,10 @@ export class Tunnel {
   async cleanUp() {
     // A device still being made would outlive its removal.
     await this.device;
+    await this.takeDown();
     const cage = this.cage;
     this.cage = null;
-    if (cage) {
-      for (const args of this.undo) await runIp(this.startProcess, args);
-      this.undo = [];
-      await runIp(this.startProcess, ['-n', cage.netns, 'link', 'del', TUNNEL_DEVICE]);
-    }
+    if (cage) await runIp(this.startProcess, ['-n', cage.netns, 'link', 'del', TUNNEL_DEVICE]);
     if (this.directory) {
       try {
         removeRunFolder(this.directory, this.runRoot);

@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { toolPathOrNull } from './lab/system.mjs';
 import { Launched } from './launch.mjs';
 import { lineLink } from './link.mjs';
 
@@ -228,4 +229,20 @@ export function startLauncher({ allowed, onEnd = () => undefined }) {
       clearTimeout(killer);
     },
   };
+}
+
+/**
+ * The launcher of a host's root part: it may start openvpn, ping, and the system tools a caged
+ * tunnel needs (those missing here are left out, and their tunnels fail as without them).
+ * @param {{ openvpnPath?: string, pingPath?: string, onEnd?: (reason: string) => void }} [options]
+ *   openvpn and ping by default from the system folders
+ */
+export function startHostLauncher({ openvpnPath, pingPath, onEnd } = {}) {
+  const commands = [
+    openvpnPath ?? toolPathOrNull('openvpn'),
+    pingPath ?? toolPathOrNull('ping'),
+    ...['ip', 'setpriv', 'mknod'].map((tool) => toolPathOrNull(tool)),
+  ];
+  const allowed = commands.filter((command) => command !== null);
+  return startLauncher({ allowed: [...new Set(allowed)], onEnd });
 }

@@ -2,8 +2,7 @@
 // requests of rootRequests.mjs, served to the unprivileged front over its socket pair. Its
 // processes are started by its launcher, so that no start holds up its answers.
 import { OpenVpnEngine } from './engine.mjs';
-import { toolPath } from './lab/system.mjs';
-import { startLauncher } from './launcher.mjs';
+import { startHostLauncher } from './launcher.mjs';
 import { lineLink } from './link.mjs';
 import { ProbeRefused, probeQueue } from './probe.mjs';
 import { parseRootRequest } from './rootRequests.mjs';
@@ -23,23 +22,6 @@ import { parseRootRequest } from './rootRequests.mjs';
 const MAX_PAGES = 256;
 
 /**
- * What the root part starts: openvpn, ping, and the system tools a caged tunnel needs (those
- * missing here are left out, and their tunnels fail as without them).
- * @param {string} openvpnPath
- * @param {string} pingPath
- */
-export function launcherCommands(openvpnPath, pingPath) {
-  const tools = ['ip', 'setpriv', 'mknod'].flatMap((tool) => {
-    try {
-      return [toolPath(tool)];
-    } catch {
-      return [];
-    }
-  });
-  return [...new Set([openvpnPath, pingPath, ...tools])];
-}
-
-/**
  * Serves one front on `socket` until the channel ends, then takes any tunnel down: without its
  * front no page can see or end the tunnel.
  * @param {import('node:net').Socket} socket
@@ -51,8 +33,9 @@ export function servePrivileged(socket, { onReport, maxUnsentBytes, ...tunnelOpt
   let markEnded = () => undefined;
   /** @type {Promise<string>} */
   const ended = new Promise((resolve) => (markEnded = resolve));
-  const launcher = startLauncher({
-    allowed: launcherCommands(tunnelOptions.openvpnPath, tunnelOptions.pingPath),
+  const launcher = startHostLauncher({
+    openvpnPath: tunnelOptions.openvpnPath,
+    pingPath: tunnelOptions.pingPath,
     // Without it no tunnel can start or be taken down: the host ends, as without its front.
     onEnd: (reason) => {
       console.error(`platform host (root part): the launcher ended (${reason})`);

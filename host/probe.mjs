@@ -1,5 +1,5 @@
 // One ICMP echo with iputils' ping, started without a shell; only IPv4 literals reach it.
-import { toolPath } from './lab/system.mjs';
+import { toolPathOrNull } from './lab/system.mjs';
 import { startHere } from './launch.mjs';
 
 const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
@@ -7,15 +7,6 @@ const IPV4_LITERAL = new RegExp(`^${OCTET}(\\.${OCTET}){3}$`);
 const REPLY_TIME = /time[=<]([\d.]+) ms/;
 /** ping is killed this long after its own timeout, should it not end by itself. */
 const KILL_MARGIN_MS = 1000;
-
-/** The system's ping, or null when there is none fit to run. */
-function systemPing() {
-  try {
-    return toolPath('ping');
-  } catch {
-    return null;
-  }
-}
 
 /** @param {string} text */
 function isIpv4Literal(text) {
@@ -37,7 +28,7 @@ function isIpv4Literal(text) {
  */
 export function probe({ ip, timeoutMs, ttl, pingPath, signal, startProcess = startHere }) {
   if (!isIpv4Literal(ip) || signal?.aborted) return Promise.resolve(null);
-  const command = pingPath ?? systemPing();
+  const command = pingPath ?? toolPathOrNull('ping');
   if (command === null) return Promise.resolve(null);
   const args = ['-4', '-n', '-c', '1', '-W', String(timeoutMs / 1000), '-t', String(ttl), ip];
   return new Promise((resolve) => {

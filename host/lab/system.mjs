@@ -163,6 +163,15 @@ export function toolPath(command) {
 }
 
 /**
+ * Like toolPath, but null where the command is missing or not fit to run as root.
+ * @param {string} command
+ */
+export function toolPathOrNull(command) {
+  const entry = lookUp(command);
+  return 'error' in entry ? null : entry.path;
+}
+
+/**
  * Looks up every tool a real tunnel runs, once, at the start: the first one that is missing or
  * could be swapped, as one line, or null when all are fit to run as root.
  * @returns {string | null}

@@ -13,8 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { OpenVpnEngine } from '../../host/engine.mjs';
 import { toolPath } from '../../host/lab/system.mjs';
-import { startLauncher } from '../../host/launcher.mjs';
-import { launcherCommands } from '../../host/privileged.mjs';
+import { startHostLauncher } from '../../host/launcher.mjs';
 import { probe } from '../../host/probe.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { unprivilegedOpenvpn } from '../../host/tunnel.mjs';
@@ -146,9 +145,7 @@ if (unavailable) {
   const labMs = performance.now() - labStarted;
   process.once('exit', lab.closeNow);
   // The host's root part has its launcher start every process; so does the engine here.
-  const launcher = startLauncher({
-    allowed: launcherCommands(toolPath('openvpn'), toolPath('ping')),
-  });
+  const launcher = startHostLauncher();
   const startProcess = launcher.start;
   try {
     const config = readFileSync(layout.servers[0].clientConfigPath, 'utf8');

@@ -28,8 +28,7 @@ import { chromium } from '@playwright/test';
 import { OpenVpnEngine } from '../../host/engine.mjs';
 import { frontAccount } from '../../host/frontAccount.mjs';
 import { toolPath } from '../../host/lab/system.mjs';
-import { startLauncher } from '../../host/launcher.mjs';
-import { launcherCommands } from '../../host/privileged.mjs';
+import { startHostLauncher } from '../../host/launcher.mjs';
 import { realTunnelUnavailable } from '../../host/realTunnel.mjs';
 import { startHost } from '../../host/server.mjs';
 import {
@@ -236,9 +235,7 @@ const log = hostLog();
 let host = null;
 /** @type {import('@playwright/test').Browser | null} */
 let browser = null;
-const launcher = startLauncher({
-  allowed: launcherCommands(toolPath('openvpn'), toolPath('ping')),
-});
+const launcher = startHostLauncher();
 try {
   host = await startHost({
     port: WEB_PORT,

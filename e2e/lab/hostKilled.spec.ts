@@ -1,7 +1,12 @@
 import { expect, test } from '@playwright/test';
 
 import { BOOT_TIMEOUT_MS, tab } from '../support/app';
-import { killHostProcess, startHostProcess, type HostProcess } from './hostProcess';
+import {
+  killHostProcess,
+  startHostProcess,
+  stopHostProcess,
+  type HostProcess,
+} from './hostProcess';
 import {
   connectButton,
   connectionFailedAlert,
@@ -14,7 +19,7 @@ import {
 let host: HostProcess | null = null;
 
 test.afterEach(async () => {
-  if (host) await killHostProcess(host);
+  if (host) await stopHostProcess(host);
   host = null;
   await expectNoTunnel();
 });

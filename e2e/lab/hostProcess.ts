@@ -43,3 +43,19 @@ export async function killHostProcess(host: HostProcess): Promise<void> {
   host.child.kill('SIGKILL');
   await exited;
 }
+
+/** How long a host asked to end may take before it is killed after all. */
+const STOP_MS = 10_000;
+
+/**
+ * Ends the host as Ctrl-C would (its tunnel, run folders and device node go with it), and waits
+ * until it has gone: what a test leaves behind must not be a killed host's leftovers.
+ */
+export async function stopHostProcess(host: HostProcess): Promise<void> {
+  if (host.child.exitCode !== null || host.child.signalCode !== null) return;
+  const exited = new Promise((resolve) => host.child.once('exit', resolve));
+  host.child.kill('SIGTERM');
+  const killer = setTimeout(() => host.child.kill('SIGKILL'), STOP_MS);
+  await exited;
+  clearTimeout(killer);
+}

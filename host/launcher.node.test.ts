@@ -169,16 +169,18 @@ describe('the launcher', () => {
 });
 
 describe('a tool run to its end', () => {
+  // Only the time-limit case runs against a short limit: a loaded machine may take
+  // longer than that just to start the launcher and a shell.
   it.each([
-    ['its error output', 'echo "no such device" >&2; exit 2', 'no such device'],
-    ['its exit code', 'exit 3', 'exit code 3'],
-    ['the time it took', 'exec sleep 5', 'no end within 200 ms'],
-  ])('fails with %s', async (_, body, reason) => {
+    ['its error output', 'echo "no such device" >&2; exit 2', 10_000, 'no such device'],
+    ['its exit code', 'exit 3', 10_000, 'exit code 3'],
+    ['the time it took', 'exec sleep 5', 200, 'no end within 200 ms'],
+  ])('fails with %s', async (_, body, timeoutMs, reason) => {
     const launcher = startLauncher({ allowed: [script('tool', body)] });
     try {
-      await expect(
-        runTool(launcher.start, join(folder, 'tool'), [], { timeoutMs: 200 }),
-      ).resolves.toBe(reason);
+      await expect(runTool(launcher.start, join(folder, 'tool'), [], { timeoutMs })).resolves.toBe(
+        reason,
+      );
     } finally {
       await launcher.close();
     }

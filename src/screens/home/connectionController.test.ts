@@ -268,6 +268,17 @@ describe('connect', () => {
       },
     );
 
+    it('asks within the press itself once the identifier is known', async () => {
+      const h = await started();
+      h.controller.pressIn();
+      h.controller.pressOut();
+      await elapse(0);
+      // The second press waits for nothing, not even a turn of the page.
+      h.controller.pressIn();
+      expect(h.api.getOpenVPNConfig).toHaveBeenCalledTimes(2);
+      expect(h.api.getOpenVPNConfig).toHaveBeenLastCalledWith('10.0.0.5', 'device-1');
+    });
+
     it('asks for nothing where the tap would not start an attempt', async () => {
       const h = await started({ selectedCountry: '' });
       h.controller.pressIn();

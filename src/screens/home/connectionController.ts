@@ -89,6 +89,8 @@ export class ConnectionController {
    */
   private pressed: { server: string; configuration: Promise<string | null> } | null = null;
   private pressEnd: Timeout | null = null;
+  /** The device's identifier, once the platform has told it. */
+  private deviceId: string | undefined;
   /** Unset until the first reachability check has answered. */
   private isDeviceConnected: boolean | undefined;
   private connectionSubscription: Unsubscribe | null = null;
@@ -354,12 +356,17 @@ export class ConnectionController {
     const server = this.config.selectedIp;
     // An engine with steps that need no configuration takes them while it is fetched.
     this.config.engine.prepare?.();
-    let deviceId: string | null;
-    try {
-      deviceId = await this.deps.appInfo.deviceId();
-    } catch {
-      // The platform refused: the request goes out without an identifier.
-      deviceId = '';
+    // Once known, the identifier is not waited for: the request then leaves within the press or
+    // tap itself, ahead of the redraw it causes.
+    let deviceId: string | null | undefined = this.deviceId;
+    if (deviceId === undefined) {
+      try {
+        deviceId = await this.deps.appInfo.deviceId();
+        if (deviceId !== null) this.deviceId = deviceId;
+      } catch {
+        // The platform refused: the request goes out without an identifier, asked again later.
+        deviceId = '';
+      }
     }
     if (deviceId === null) return null;
     const fetched = await this.deps.api.getOpenVPNConfig(server, deviceId).catch(() => null);

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -61,11 +61,14 @@ export const ConnectButton = memo(function ConnectButton(props: ConnectButtonPro
   if (props.progress >= 0 && props.progress <= 1) lastValidProgress.current = props.progress;
   else console.warn(`ConnectButton refused the progress ${props.progress}`);
 
-  const disc = (fraction: number) => ({
-    width: size * fraction,
-    height: size * fraction,
-    borderRadius: (size * fraction) / 2,
-  });
+  // The same objects from one state to the next, so that a press or a new word restyles only
+  // what changes.
+  const face = useMemo(() => {
+    const shape = [styles.face, disc(size, 1)];
+    const pressedShape = [...shape, { backgroundColor: highlight }];
+    return ({ pressed }: { pressed: boolean }) => (pressed ? pressedShape : shape);
+  }, [size, highlight]);
+  const ripple = useMemo(() => ({ color: highlight, borderless: false }), [highlight]);
 
   return (
     <Pressable
@@ -75,12 +78,10 @@ export const ConnectButton = memo(function ConnectButton(props: ConnectButtonPro
       {...PRESS_AT_ONCE}
       onPressIn={(event) => isConnected || byKey(event) || props.onConnectPressIn?.()}
       onPressOut={props.onConnectPressOut}
-      android_ripple={{ color: highlight, borderless: false }}
-      style={({ pressed }) => [styles.face, disc(1), pressed && { backgroundColor: highlight }]}
+      android_ripple={ripple}
+      style={face}
     >
-      <View style={[styles.centred, styles.outerDisc, disc(0.86)]} />
-      <View style={[styles.centred, styles.middleDisc, disc(0.72)]} />
-      <View style={[styles.centred, styles.innerDisc, disc(0.56)]} />
+      <Discs size={size} />
       <View style={styles.centred}>
         <ProgressRing
           radius={size * 0.36}
@@ -96,6 +97,22 @@ export const ConnectButton = memo(function ConnectButton(props: ConnectButtonPro
         <Text style={[styles.address, { fontSize: size * 0.053 }]}>{props.ipText}</Text>
       </View>
     </Pressable>
+  );
+});
+
+/** @param fraction of the face's diameter */
+function disc(size: number, fraction: number) {
+  return { width: size * fraction, height: size * fraction, borderRadius: (size * fraction) / 2 };
+}
+
+/** The three white discs under the ring: drawn again only when the size changes. */
+const Discs = memo(function Discs({ size }: { size: number }) {
+  return (
+    <>
+      <View style={[styles.centred, styles.outerDisc, disc(size, 0.86)]} />
+      <View style={[styles.centred, styles.middleDisc, disc(size, 0.72)]} />
+      <View style={[styles.centred, styles.innerDisc, disc(size, 0.56)]} />
+    </>
   );
 });
 

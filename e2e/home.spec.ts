@@ -64,6 +64,41 @@ test('connects to "Connected" with time and traffic moving, then disconnects', a
   await expect(home.received).toHaveText('0 KB');
 });
 
+/** How much of its circle the ring draws now, as the browser moves it; null without a ring. */
+function ringShare(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const arc = document.querySelector<SVGCircleElement>('[data-testid="progress-arc"]');
+    if (!arc) return null;
+    const offset = parseFloat(getComputedStyle(arc).strokeDashoffset);
+    return 1 - offset / (2 * Math.PI * arc.r.baseVal.value);
+  });
+}
+
+test('the ring fills as the browser moves it, stands full while connected, goes with the tunnel', async ({
+  page,
+}) => {
+  const home = new HomeTab(page);
+  await home.open();
+  expect(await ringShare(page)).toBeNull();
+
+  await home.button('Connect').click();
+  await expect.poll(() => ringShare(page)).toBeGreaterThan(0);
+  // Each step is a move the browser makes between the values handed, not a jump.
+  await expect
+    .poll(() => page.getByTestId('progress-arc').evaluate((arc) => arc.getAnimations().length))
+    .toBe(1);
+
+  await expect(home.button('Connected')).toBeVisible({ timeout: 5_000 });
+  await expect.poll(() => ringShare(page)).toBeCloseTo(1, 5);
+  expect(await page.getByTestId('progress-arc').evaluate((arc) => arc.getAnimations().length)).toBe(
+    0,
+  );
+
+  await home.button('Connected').click();
+  await expect(home.button('Connect')).toBeVisible({ timeout: 5_000 });
+  expect(await ringShare(page)).toBeNull();
+});
+
 test('a tap during "Connecting" cancels the attempt', async ({ page, request }) => {
   // The configuration service holds its answer, so the attempt stays in "Connecting".
   await setScenario(request, { stall: ['getConfig'] });

@@ -5,7 +5,8 @@
 // connected Home tab's document copied without its scripts, whose three changing texts (the
 // time and the two traffic volumes) a one-line timer rewrites once a second. That is about the
 // least any display of a status once a second costs here (each changed frame is painted and
-// composited again); the goal is the connected app within 1.2× of it.
+// composited again); the goal is the connected app within 1.2× of it. Beside them: the CPU over
+// one attempt, from the tap on Connect until "Connected" shows, the ring moving meanwhile.
 //
 // `npm run bench -- connectedIdle`. Ports: BACKEND_PORT (8080) and WEB_PORT (8081), servers above
 // KELVO_SERVER_SUBNET (127.0.0); the web build goes to $TMPDIR/kelvo-bench-web-<BACKEND_PORT>
@@ -98,12 +99,13 @@ const REWRITER = `<script>
 </script>`;
 
 /**
- * Seconds of CPU used during the next `WINDOW_MS`: the whole browser, the renderer process
- * (ProcessTime: the main thread, the compositor and raster threads) and its main thread's tasks
+ * Seconds of CPU used while `during` runs: the whole browser, the renderer process (ProcessTime:
+ * the main thread, the compositor and raster threads) and its main thread's tasks
  * (TaskDuration), with the script and layout/style shares of those tasks.
  * @param {import('@playwright/test').CDPSession} cdp
+ * @param {() => Promise<unknown>} [during] the next `WINDOW_MS` by default
  */
-async function cpuDuring(cdp) {
+async function cpuDuring(cdp, during = () => pause(WINDOW_MS)) {
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     /** @type {Record<string, number>} */
@@ -117,7 +119,7 @@ async function cpuDuring(cdp) {
   };
   const before = await read();
   const browserBefore = browserCpuSeconds();
-  await pause(WINDOW_MS);
+  await during();
   // Processes that ended meanwhile take their time with them; never below nothing.
   const browser = Math.max(0, browserCpuSeconds() - browserBefore);
   const after = await read();
@@ -162,6 +164,8 @@ try {
   /** @type {CpuUse[]} */
   const idle = [];
   /** @type {CpuUse[]} */
+  const connecting = [];
+  /** @type {CpuUse[]} */
   const connected = [];
   /** @type {CpuUse[]} */
   const reference = [];
@@ -174,8 +178,13 @@ try {
     const box = await button('Connect').boundingBox();
     if (!box) throw new Error('the Connect button has no box');
     const pointer = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await button('Connect').click();
-    await button('Connected').waitFor();
+    // The simulated attempt takes the same steps every round, the ring moving meanwhile.
+    connecting.push(
+      await cpuDuring(cdp, async () => {
+        await button('Connect').click();
+        await button('Connected').waitFor();
+      }),
+    );
     await pause(SETTLE_MS);
     connected.push(await cpuDuring(cdp));
     const html = (await page.evaluate(documentWithoutScripts)).replace(
@@ -202,8 +211,11 @@ try {
     const { min, median, max } = spread(values);
     return values.length === 1 ? `${ms(median)} ms` : `${ms(median)} (${ms(min)}–${ms(max)}) ms`;
   };
-  console.log(`\nCPU per ${WINDOW_MS / 1000} s on the Home tab: median (min–max) of ${ROUNDS}`);
-  const columns = ['idle', 'connected', 'plain page', 'connected / plain'];
+  console.log(
+    `\nCPU per ${WINDOW_MS / 1000} s on the Home tab, and over one tap on Connect until ` +
+      `"Connected": median (min–max) of ${ROUNDS}`,
+  );
+  const columns = ['idle', 'connected', 'plain page', 'connected / plain', 'tap → Connected'];
   console.log(`${''.padEnd(28)}${columns.map((name) => name.padStart(22)).join('')}`);
   for (const [label, key] of /** @type {[string, keyof CpuUse][]} */ ([
     ['browser, all processes', 'browser'],
@@ -219,7 +231,13 @@ try {
     const middle = (values) => spread(values).median;
     requireFinite({ [`${key} idle`]: middle(still), [`${key} connected`]: middle(during) });
     const ratio = middle(least) > 0 ? (middle(during) / middle(least)).toFixed(2) : '–';
-    const cells = [cell(still), cell(during), cell(least), ratio];
+    const cells = [
+      cell(still),
+      cell(during),
+      cell(least),
+      ratio,
+      cell(connecting.map((round) => round[key])),
+    ];
     console.log(`${label.padEnd(28)}${cells.map((text) => text.padStart(22)).join('')}`);
   }
 } finally {

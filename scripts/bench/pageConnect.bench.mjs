@@ -4,7 +4,8 @@
 // turn, so a machine that slows down meanwhile slows both alike. The page's figure is taken in
 // the page: from the tap's pointerup to the end of the frame that first shows "Connected", and
 // beside it from the tap's pointerdown, as the page starts its work at the press. The press
-// lasts BENCH_PRESS_MS (0, as a scripted click; a finger's tap takes some 50–100 ms). It is
+// lasts BENCH_PRESS_MS (0, as a scripted click; a finger's tap takes some 50–100 ms) and comes
+// at a random point of a frame, as a user's does. It is
 // split at the page's socket (the connect going out, "connected" coming in) and where the word
 // enters the page's elements; the host's own connect → connected within the page's run comes
 // from its log lines, so what the page adds shows apart from what the host and openvpn take.
@@ -50,6 +51,8 @@ const ROUNDS = runs(7);
 const WARM_UP = QUICK ? 0 : 1;
 const STEP_TIMEOUT_MS = 20_000;
 const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 0);
+/** A frame of the browser's, at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 const TRACE_DIR = process.env.BENCH_TRACE ?? null;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -292,7 +295,21 @@ try {
     if (TRACE_DIR && traceRound !== null) {
       await browser?.startTracing(page, { categories: TRACE_CATEGORIES });
     }
-    await button('Connect').click({ delay: PRESS_MS });
+    // The pointer comes to the button, then presses at a random point of a frame: a click that
+    // first waits for the page's frames, as a locator's does, would press at the same point of
+    // one every round, and every round would then wait about as long for the frame that shows
+    // "Connected". Down and up of a 0 ms press go out together, as a scripted click's do.
+    const box = await button('Connect').boundingBox();
+    if (!box) throw new Error('no Connect button to press');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pause(Math.random() * FRAME_MS);
+    if (PRESS_MS > 0) {
+      await page.mouse.down();
+      await pause(PRESS_MS);
+      await page.mouse.up();
+    } else {
+      await Promise.all([page.mouse.down(), page.mouse.up()]);
+    }
     const marks = await page.waitForFunction(
       () => {
         const { benchMarks } = /** @type {Window & { benchMarks?: Record<string, number> }} */ (

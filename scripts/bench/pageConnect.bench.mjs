@@ -15,11 +15,13 @@
 // to $TMPDIR/kelvo-bench-web-<BACKEND_PORT> (BENCH_SKIP_BUILD=1 reuses it; BENCH_WEB_DIR measures
 // another export). BENCH_RUNS sets the rounds (7); BENCH_QUICK=1 runs one round, no warm-up.
 // BENCH_PRESS_MS holds each press down that long between pointerdown and pointerup.
-// BENCH_TRACE=DIR writes a Chromium trace of each counted round there (round-N.json, with the
-// page's marks as user timings), and beside it the host's log lines on the same clock
-// (round-N.host.json: the trace's microseconds are this machine's monotonic clock, as Node's
-// hrtime is); tracing slows the page, so such a run's figures are not the page's.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// BENCH_ROUNDS_FILE=FILE adds a line to FILE with every counted round's figures, as JSON, so
+// that the rounds of several runs can be pooled. BENCH_TRACE=DIR writes a Chromium trace of each
+// counted round there (round-N.json, with the page's marks as user timings), and beside it the
+// host's log lines on the same clock (round-N.host.json: the trace's microseconds are this
+// machine's monotonic clock, as Node's hrtime is); tracing slows the page, so such a run's
+// figures are not the page's.
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -54,6 +56,7 @@ const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 0);
 /** A frame of the browser's, at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 const TRACE_DIR = process.env.BENCH_TRACE ?? null;
+const ROUNDS_FILE = process.env.BENCH_ROUNDS_FILE ?? null;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -395,6 +398,10 @@ try {
   await context.close();
 
   const differences = pageTimes.map((ms, i) => ms - engineTimes[i]);
+  if (ROUNDS_FILE) {
+    const figures = { pressMs: PRESS_MS, page: pageTimes, engine: engineTimes, host: hostTimes };
+    appendFileSync(ROUNDS_FILE, `${JSON.stringify({ ...figures, ...parts })}\n`);
+  }
   const pressOver = pressTimes.map((ms, i) => ms - engineTimes[i]);
   const overHost = pageTimes.map((ms, i) => ms - hostTimes[i]);
   /** @param {number[]} values */

@@ -4,11 +4,11 @@
 // turn, so a machine that slows down meanwhile slows both alike. The page's figure is taken in
 // the page: from the tap's pointerup to the end of the frame that first shows "Connected", and
 // beside it from the tap's pointerdown, as the page starts its work at the press. The press
-// lasts BENCH_PRESS_MS (0, as a scripted click; a finger's tap takes some 50–100 ms) and comes
-// at a random point of a frame, as a user's does. It is
-// split at the page's socket (the connect going out, "connected" coming in) and where the word
-// enters the page's elements; the host's own connect → connected within the page's run comes
-// from its log lines, so what the page adds shows apart from what the host and openvpn take.
+// lasts BENCH_PRESS_MS (0, as a scripted click; a finger's tap takes some 50–100 ms) and comes at
+// a random point of a frame, as a user's does. It is split at the page's socket (the connect going
+// out, "connected" coming in) and where the word enters the page's elements; the host's own
+// connect → connected within the page's run comes from its log lines, so what the page adds shows
+// apart from what the host and openvpn take.
 //
 // `npm run bench -- pageConnect`. Ports: BACKEND_PORT (8080) for the backend the build talks to,
 // WEB_PORT (8081) for the host; the lab is BENCH_LAB_NAME / BENCH_LAB_SUBNET. The web build goes
@@ -396,12 +396,12 @@ try {
     parts.frame.push(tapped.frame);
   }
   await context.close();
-
-  const differences = pageTimes.map((ms, i) => ms - engineTimes[i]);
   if (ROUNDS_FILE) {
     const figures = { pressMs: PRESS_MS, page: pageTimes, engine: engineTimes, host: hostTimes };
     appendFileSync(ROUNDS_FILE, `${JSON.stringify({ ...figures, ...parts })}\n`);
   }
+
+  const differences = pageTimes.map((ms, i) => ms - engineTimes[i]);
   const pressOver = pressTimes.map((ms, i) => ms - engineTimes[i]);
   const overHost = pageTimes.map((ms, i) => ms - hostTimes[i]);
   /** @param {number[]} values */
